@@ -6,3 +6,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module 'node-forge/lib/forge' {
+  const forge: unknown;
+  export default forge;
+}
+declare module 'node-forge/lib/rsa';
+declare module 'node-forge/lib/sha256';
+declare module 'node-forge/lib/pkcs1';

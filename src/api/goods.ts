@@ -1,0 +1,46 @@
+import { operation } from './define';
+
+const get = (url: string, isToken?: false) => operation({ method: 'get', url, isToken });
+const post = (url: string) => operation({ method: 'post', url });
+
+export const goodsClass = get('/app/goods/goodsClass', false);
+export const getTwoLevelByParentId = get('/app/goods/getTwoLevelByParentId', false);
+export const hotWordPage = get('/app/goods/hotWordPage', false);
+export const memberSearch = get('/client/memberSearch/page');
+export const delSearch = get('/client/memberSearch/del');
+export const goodsDetail = get('/app/goods/goodsInfo');
+export const statisticData = get('/app/goods/statisticData', false);
+export const evaluateList = get('/app/goods/evaluateList', false);
+export const collectGoods = get('/client/memberCollect/save');
+export const memberCollect = get('/client/memberCollect/appPage');
+export const memberCollectDel = get('/client/memberCollect/del');
+export const goodsPayType = get('/app/goods/page');
+export const computeTradeIn = post('/client/memberShopCart/computeTradeIn');
+export const computeFlash = post('/client/memberShopCart/computeFlash');
+export const computeGroup = post('/client/memberShopCart/computeGroup');
+export const tradeInRelatedList = get('/order/orderManage/tradeInRelatedList');
+export const flashTimeInfo = get('/app/market/flashInfo', false);
+export const flashInfoManage = get('/app/market/getFlashGoods', false);
+export const generalCreate = post('/order/orderManage/generalCreate');
+export const tradeInCreate = post('/order/orderManage/tradeInCreate');
+export const flashCreate = post('/order/orderManage/flashCreate');
+export const groupCreate = post('/order/orderManage/groupCreate');
+export const orderManage = get('/order/orderManage/appPage');
+export const orderStatistic = get('/order/orderManage/orderStatistic');
+export const orderManageInfo = get('/order/orderManage/info');
+export const orderManagePay = post('/order/orderManage/pay');
+export const orderManageCancel = post('/order/orderManage/cancel');
+export const orderManageDel = get('/order/orderManage/del');
+export const confirmOrder = get('/order/orderManage/confirm');
+export const orderExpressInfo = get('/order/orderExpressInfo/query');
+export const evaluate = post('/order/orderGoodsEvaluate/evaluate');
+export const addEvaluate = post('/order/orderGoodsEvaluate/addEvaluate');
+export const afterSaleManageApply = get('/order/afterSaleManage/apply');
+export const afterSaleManageSave = post('/order/afterSaleManage/save');
+export const afterSaleManageAppPage = get('/order/afterSaleManage/appPage');
+export const afterSaleManageInfo = get('/order/afterSaleManage/info');
+export const afterSaleManageClose = get('/order/afterSaleManage/cancel');
+
+export const createOrder = post('/order/orderManage/create');
+export const getExpressCost = get('/order/freightManage/getExpressCost');
+export const shopCartCreate = get('/goods/goodsMange/create');

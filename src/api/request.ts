@@ -1,0 +1,186 @@
+import { http, navigator, notifier, TransportError, type HttpMethod, type HttpReply } from '@/platform';
+import { getConfig } from '@/app/config';
+import { getToken } from '@/store/token';
+import { useUserStore } from '@/store/userInfo';
+import { errorCode } from './errorCode';
+import { markShown } from './rejections';
+
+export interface RequestOptions {
+  url: string;
+  method?: HttpMethod;
+  data?: unknown;
+  params?: Record<string, unknown>;
+  headers?: { isToken?: boolean };
+  timeout?: number;
+  filePath?: string;
+  name?: string;
+  formData?: Record<string, unknown>;
+}
+
+export interface ApiReply<T = unknown> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  [field: string]: unknown;
+}
+
+export interface PageReply<T = unknown> {
+  code?: number;
+  msg?: string;
+  rows: T[];
+  total: number;
+}
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+}
+
+export const UNAUTHORIZED = '无效的会话，或者会话已过期，请重新登录。';
+export const CONNECTION_FAILED = '后端接口连接异常';
+const SESSION_EXPIRED_QUESTION = '登录状态已过期，您可以继续留在该页面，或者重新登录?';
+const HOME = '/pages/index/index';
+
+/** Query text: one "key=value&" pair per entry, keys and values URL-encoded; empty values are left out. */
+export function tansParams(params: Record<string, unknown>): string {
+  let result = '';
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value === 'object' && !Array.isArray(value)) {
+      for (const [sub, subValue] of Object.entries(value as Record<string, unknown>)) {
+        if (subValue === undefined || subValue === null || subValue === '') continue;
+        result += `${encodeURIComponent(`${key}[${sub}]`)}=${encodeURIComponent(String(subValue))}&`;
+      }
+    } else {
+      result += `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}&`;
+    }
+  }
+  return result;
+}
+
+function prepare(options: RequestOptions) {
+  const isPublic = options.headers?.isToken === false;
+  const headers: Record<string, string> = {};
+  const token = getToken();
+  if (token && !isPublic) headers.Authorization = `Bearer ${token}`;
+  let path = options.url;
+  if (options.params) path = `${path}?${tansParams(options.params)}`.slice(0, -1);
+  return { headers, address: getConfig().baseUrl + path };
+}
+
+export function rewriteFailure(description: string): string {
+  if (description === 'Network Error') return CONNECTION_FAILED;
+  if (description.includes('timeout')) return '系统接口请求超时';
+  if (description.includes('Request failed with status code')) return `系统接口${description.slice(-3)}异常`;
+  return description;
+}
+
+class ReplyFailure extends Error {}
+
+/** Parses a reply body that must be a JSON record. */
+function readBody(reply: HttpReply): ApiReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    body = undefined;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ReplyFailure(errorCode.default);
+  return body as ApiReply;
+}
+
+function codeOf(body: ApiReply): number {
+  return Number(body.code) || 200;
+}
+
+function messageFor(code: number, body: ApiReply): string {
+  return errorCode[code] ?? (body.msg ? String(body.msg) : errorCode.default);
+}
+
+let relaunching: Promise<void> | undefined;
+
+/** Logs out once however many replies said 401 at the same time, then relaunches the home tab. */
+function logoutAndRelaunch(): Promise<void> {
+  relaunching ??= useUserStore()
+    .LogOut()
+    .then(
+      () => navigator().relaunchTo(HOME),
+      () => undefined,
+    )
+    .finally(() => {
+      relaunching = undefined;
+    });
+  return relaunching;
+}
+
+function fail(reason: unknown, message?: string): Promise<never> {
+  if (message) notifier().showMessage(message);
+  return Promise.reject(markShown(reason));
+}
+
+function settle(body: ApiReply): Promise<ApiReply> | undefined {
+  const code = codeOf(body);
+  if (code === 200) return undefined;
+  const message = messageFor(code, body);
+  if (code === 500) return fail('500', message);
+  return fail(code, message);
+}
+
+export async function request<T = ApiReply>(options: RequestOptions): Promise<T> {
+  const { headers, address } = prepare(options);
+  let reply: HttpReply;
+  try {
+    reply = await http().request({
+      url: address,
+      method: options.method ?? 'get',
+      headers,
+      data: options.data,
+      timeout: options.timeout ?? 15000,
+    });
+  } catch {
+    return fail(CONNECTION_FAILED, CONNECTION_FAILED);
+  }
+  try {
+    const body = readBody(reply);
+    if (codeOf(body) === 401) {
+      void logoutAndRelaunch();
+      return Promise.reject(markShown(UNAUTHORIZED));
+    }
+    return ((await settle(body)) ?? body) as T;
+  } catch (failure) {
+    if (failure === '500' || typeof failure === 'number') throw failure;
+    const description = failure instanceof Error ? failure.message : String(failure);
+    return fail(failure, rewriteFailure(description));
+  }
+}
+
+export async function upload<T = ApiReply>(options: RequestOptions): Promise<T> {
+  const { headers, address } = prepare(options);
+  let reply: HttpReply;
+  try {
+    reply = await http().upload({
+      url: address,
+      headers,
+      filePath: options.filePath ?? '',
+      name: options.name ?? 'file',
+      formData: options.formData,
+      timeout: options.timeout ?? 10000,
+    });
+  } catch (failure) {
+    const description = failure instanceof TransportError || failure instanceof Error ? failure.message : String(failure);
+    return fail(failure, rewriteFailure(description));
+  }
+  let body: ApiReply;
+  try {
+    body = readBody(reply);
+  } catch (failure) {
+    return fail(failure, (failure as Error).message);
+  }
+  if (codeOf(body) === 401) {
+    void notifier()
+      .askConfirm(SESSION_EXPIRED_QUESTION)
+      .then((ok) => (ok ? logoutAndRelaunch() : undefined));
+    return Promise.reject(markShown(UNAUTHORIZED));
+  }
+  return ((await settle(body)) ?? body) as T;
+}

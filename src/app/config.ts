@@ -1,0 +1,39 @@
+import type { RsaPadding } from '@/platform/types';
+
+/** Deployment settings fixed at build time (see the README for the matching build variables). */
+export interface AppConfig {
+  /** The server's base address: prefix of every service path and of every relative picture path. */
+  baseUrl: string;
+  rsaPublicKey: string;
+  rsaPadding: RsaPadding;
+  /** Address of the web server that holds the agreement documents. */
+  agreementUrl: string;
+  wechatAppId: string;
+  filingText: string;
+  contactPhone: string;
+}
+
+const env = import.meta.env;
+
+export const appConfig: Readonly<AppConfig> = Object.freeze({
+  baseUrl: env.VITE_BASE_URL ?? '/api',
+  rsaPublicKey: env.VITE_RSA_PUBLIC_KEY ?? '',
+  rsaPadding: env.VITE_RSA_PADDING === 'pkcs1' ? 'pkcs1' : 'oaep',
+  agreementUrl: env.VITE_AGREEMENT_URL ?? '/api/agreement',
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000',
+  filingText: env.VITE_FILING_TEXT ?? '备案号：沪ICP备2026000000号-1A',
+  contactPhone: env.VITE_CONTACT_PHONE ?? '400-800-2026',
+});
+
+export const appSettings = Object.freeze({
+  name: '禾岚科技',
+  versionName: __APP_VERSION_NAME__,
+  versionCode: __APP_VERSION_CODE__,
+});
+
+/** The running app's global data: one entry, `config`, set on launch and never changed. */
+export const globalData: { config?: Readonly<AppConfig> } = {};
+
+export function getConfig(): Readonly<AppConfig> {
+  return globalData.config ?? appConfig;
+}

@@ -1,0 +1,44 @@
+import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import 'vant/es/style/base.css';
+import './theme.css';
+import App from './App.vue';
+import { appConfig, appSettings, globalData } from './config';
+import { entryRoute, findPage } from './pages';
+import { createPageStack } from '@/platform/web/navigator';
+import { installWebPlatform } from '@/platform/web';
+import { runtime } from '@/platform';
+import { takeShownRejection } from '@/api/rejections';
+import { check } from '@/api/checkappupdate';
+
+globalData.config = appConfig;
+
+const nav = createPageStack({
+  pageInfo: (path) => findPage(path),
+  entryRoute,
+  defaultTitle: appSettings.name,
+  setDocumentTitle: (title) => (document.title = title),
+});
+installWebPlatform({
+  navigator: nav,
+  rsaPublicKey: appConfig.rsaPublicKey,
+  rsaPadding: appConfig.rsaPadding,
+  versionCode: appSettings.versionCode,
+});
+
+// Failures the request layer has already shown to the user need no second report.
+window.addEventListener('unhandledrejection', (event) => {
+  if (takeShownRejection(event.reason)) event.preventDefault();
+});
+
+const pinia = createPinia();
+setActivePinia(pinia);
+const app = createApp(App, { nav });
+app.use(pinia);
+app.config.errorHandler = (error) => {
+  if (takeShownRejection(error)) return;
+  console.error(error);
+};
+app.mount('#app');
+nav.start();
+runtime().onForeground(() => void check());

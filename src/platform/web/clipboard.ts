@@ -1,0 +1,5 @@
+import type { Clipboard } from '../types';
+
+export const webClipboard: Clipboard = {
+  copy: (text) => navigator.clipboard.writeText(text),
+};
