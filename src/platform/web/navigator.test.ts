@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { createPageStack, type HistoryPort, type HistoryState, type PageInstance } from './navigator';
+
+function fakeHistory(initialHash = '') {
+  const entries: { state: unknown; hash: string }[] = [{ state: null, hash: initialHash }];
+  let index = 0;
+  let listener: (state: unknown) => void = () => {};
+  const port: HistoryPort & { entries: typeof entries; readonly index: number; userBack(): void } = {
+    entries,
+    get index() {
+      return index;
+    },
+    get state() {
+      return entries[index].state;
+    },
+    get hash() {
+      return entries[index].hash;
+    },
+    push(state: HistoryState, hash: string) {
+      entries.splice(index + 1);
+      entries.push({ state, hash });
+      index++;
+    },
+    replace(state: HistoryState, hash: string) {
+      entries[index] = { state, hash };
+    },
+    go(delta: number) {
+      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      listener(entries[index].state);
+    },
+    onPop(l) {
+      listener = l;
+    },
+    userBack() {
+      port.go(-1);
+    },
+  };
+  return port;
+}
+
+const info = (path: string) => {
+  if (path === 'pages/launchPage') return { title: '', customBar: true, kind: 'root' as const };
+  if (['pages/index/index', 'pages/classify/index'].includes(path)) return { title: '', customBar: true, kind: 'tab' as const };
+  if (path.startsWith('pages/')) return { title: path.split('/').pop()!, customBar: false, kind: 'page' as const };
+  return undefined;
+};
+
+/** Binds hooks that log to `log` for every page the stack creates. */
+function mount(nav: ReturnType<typeof createPageStack>, log: string[], bound: Set<PageInstance>) {
+  for (const page of [...nav.state.tabs, ...nav.state.stack]) {
+    if (bound.has(page)) continue;
+    bound.add(page);
+    const name = page.path.split('/').slice(-2).join('/');
+    page.bind({
+      onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`),
+      onShow: () => log.push(`${name} show`),
+      onHide: () => log.push(`${name} hide`),
+      onUnload: () => log.push(`${name} unload`),
+    });
+  }
+}
+
+function setup(hash = '') {
+  const history = fakeHistory(hash);
+  const titles: string[] = [];
+  const nav = createPageStack({ pageInfo: info, entryRoute: 'pages/launchPage', history, setDocumentTitle: (t) => titles.push(t), defaultTitle: '禾岚科技' });
+  const log: string[] = [];
+  const bound = new Set<PageInstance>();
+  nav.start();
+  mount(nav, log, bound);
+  return { nav, history, log, titles, sync: () => mount(nav, log, bound), paths: () => nav.state.stack.map((p) => p.path) };
+}
+
+describe('page stack', () => {
+  it('opens the entry page at start, or the page the address names with its decoded query', () => {
+    expect(setup().paths()).toEqual(['pages/launchPage']);
+    const deep = setup('#/pages/index/goodsList?searchName=a%26b%3F%23%25&x=1');
+    expect(deep.paths()).toEqual(['pages/index/goodsList']);
+    expect(deep.log).toEqual(['index/goodsList load {"searchName":"a&b?#%","x":"1"}', 'index/goodsList show']);
+    expect(setup('#/unknown/page').paths()).toEqual(['pages/launchPage']);
+  });
+
+  it('push keeps the page below alive; back unloads the top and shows the page below again', () => {
+    const { nav, log, sync, paths, history } = setup('#/pages/index/index');
+    nav.openPage('/pages/index/goodsList?id=3');
+    sync();
+    nav.openPage('goodsDetail?id=9');
+    sync();
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/goodsList', 'pages/index/goodsDetail']);
+    expect(history.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/index/goodsList?id=3', '#/pages/index/goodsDetail?id=9']);
+    log.length = 0;
+    nav.goBack();
+    expect(log).toEqual(['index/goodsDetail unload', 'index/goodsList show']);
+    expect(history.index).toBe(1);
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/goodsList']);
+  });
+
+  it("the browser's back button goes back one page", () => {
+    const { nav, log, sync, paths, history } = setup('#/pages/index/index');
+    nav.openPage('/pages/index/goodsList');
+    sync();
+    log.length = 0;
+    history.userBack();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['index/goodsList unload', 'index/index show']);
+    history.userBack();
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('goBack by more than one page, and never below the root', () => {
+    const { nav, sync, paths, history } = setup('#/pages/index/index');
+    for (const p of ['a', 'b', 'c']) {
+      nav.openPage(`/pages/x/${p}`);
+      sync();
+    }
+    nav.goBack(2);
+    expect(paths()).toEqual(['pages/index/index', 'pages/x/a']);
+    expect(history.index).toBe(1);
+    nav.goBack(5);
+    expect(paths()).toEqual(['pages/index/index']);
+    nav.goBack();
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('tab pages are kept-alive singletons; switching closes the pushed pages', () => {
+    const { nav, log, sync, paths } = setup('#/pages/index/index');
+    const home = nav.top;
+    nav.openPage('/pages/x/a');
+    sync();
+    nav.switchToTab('/pages/classify/index');
+    sync();
+    expect(paths()).toEqual(['pages/classify/index']);
+    log.length = 0;
+    nav.switchToTab('/pages/index/index');
+    expect(nav.top).toBe(home);
+    expect(log).toEqual(['classify/index hide', 'index/index show']);
+    nav.openPage('/pages/index/index');
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('relaunch empties the stack and the tabs', () => {
+    const { nav, log, sync, paths } = setup('#/pages/index/index');
+    const home = nav.top;
+    nav.openPage('/pages/x/a');
+    sync();
+    nav.hideTabBar();
+    log.length = 0;
+    nav.relaunchTo('/pages/index/index');
+    sync();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(nav.top).not.toBe(home);
+    expect(nav.state.tabBarHidden).toBe(false);
+    expect(log).toEqual(['x/a unload', 'index/index unload', 'index/index load {}', 'index/index show']);
+  });
+
+  it('replacePage swaps the top page in place', () => {
+    const { nav, sync, paths, history } = setup('#/pages/index/index');
+    nav.openPage('/pages/x/a');
+    sync();
+    nav.replacePage('/pages/x/b');
+    expect(paths()).toEqual(['pages/index/index', 'pages/x/b']);
+    expect(history.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/x/b']);
+  });
+
+  it('sets the window title from the page table or at run time', () => {
+    const { nav, titles } = setup('#/pages/index/index');
+    nav.openPage('/pages/x/couponCenter');
+    nav.setTitle('领券');
+    expect(titles.slice(-3)).toEqual(['禾岚科技', 'couponCenter', '领券']);
+  });
+});
