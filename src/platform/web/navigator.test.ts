@@ -107,6 +107,16 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index']);
   });
 
+  it('an address entered while the app runs opens that page on top', () => {
+    const { nav, history, paths } = setup('#/pages/index/index');
+    history.entries.push({ state: null, hash: '#/pages/index/notice?id=2' });
+    history.go(1);
+    expect(paths()).toEqual(['pages/index/index', 'pages/index/notice']);
+    expect(nav.top?.query).toEqual({ id: '2' });
+    history.userBack();
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
   it('goBack by more than one page, and never below the root', () => {
     const { nav, sync, paths, history } = setup('#/pages/index/index');
     for (const p of ['a', 'b', 'c']) {

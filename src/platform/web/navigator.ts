@@ -184,7 +184,18 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
     const t = top();
     if (!t) return;
-    if (!isHistoryState(raw) || raw.gen !== gen) {
+    if (!isHistoryState(raw)) {
+      // An address typed or linked while the app runs opens that page on top.
+      const typed = history.hash.replace(/^#/, '');
+      if (typed && options.pageInfo(parseRoute(typed).path) && typed !== t.route) {
+        pushRoute(typed, false);
+        record('replace');
+      } else {
+        history.push({ shop: true, gen, depth: state.stack.length - 1 }, hashOf(t));
+      }
+      return;
+    }
+    if (raw.gen !== gen) {
       // Back past the first page of this run: stay in the app.
       history.push({ shop: true, gen, depth: state.stack.length - 1 }, hashOf(t));
       return;

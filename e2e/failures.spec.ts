@@ -1,0 +1,33 @@
+import { test, expect, openApp } from './fixtures';
+
+test.use({ allowResourceErrors: true });
+
+test('401 to every call at once: one logout call, the user logged out on the home tab', async ({ page }) => {
+  let logouts = 0;
+  await page.route('**/api/**', (route) => {
+    if (new URL(route.request().url()).pathname === '/api/logout') logouts++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: 'expired' }) });
+  });
+  await openApp(page, '#/pages/index/index', { 'App-Token': 'stale-token', carList: [{ skuId: 1 }] });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await page.waitForTimeout(1000);
+  expect(logouts).toBe(1);
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
+
+test.describe('a broken server never breaks the app', () => {
+  for (const [name, answer, message] of [
+    ['an HTML page', 'html', '系统未知错误，请反馈给管理员'],
+    ['no answer at all', 'abort', '后端接口连接异常'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.route('**/api/app/**', (route) =>
+        answer === 'abort' ? route.abort('connectionrefused') : route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+      );
+      await openApp(page);
+      await expect(page.getByText(message).first()).toBeVisible();
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 5000 });
+    });
+  }
+});

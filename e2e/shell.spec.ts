@@ -1,0 +1,28 @@
+import { test, expect, openApp } from './fixtures';
+
+test('the launch advert counts 3, 2, 1 and the home tab follows', async ({ page }) => {
+  await openApp(page);
+  const count = page.getByText(/^[123]$/);
+  await expect(count).toHaveText('3');
+  await expect(count).toHaveText('2', { timeout: 1500 });
+  await expect(count).toHaveText('1', { timeout: 1500 });
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 2500 });
+  await expect(page.getByRole('button', { name: '首页' }).or(page.getByText('首页', { exact: true })).first()).toBeVisible();
+  for (const tab of ['首页', '分类', '会员', '购物车', '我的']) await expect(page.getByText(tab, { exact: true }).last()).toBeVisible();
+});
+
+test('a stored agent type leads to the agent shell', async ({ page }) => {
+  await openApp(page, '', { type: '1' });
+  await expect(page).toHaveURL(/#\/pages\/agent\/index$/, { timeout: 6000 });
+});
+
+test("the browser's back button goes back one page", async ({ page }) => {
+  await openApp(page, '#/pages/index/index');
+  await expect(page.getByText('购物车', { exact: true }).last()).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/pages/index/notice'));
+  await expect(page).toHaveTitle('系统通知');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page).toHaveTitle('禾岚科技');
+  await expect(page.getByText('购物车', { exact: true }).last()).toBeVisible();
+});
