@@ -17,10 +17,18 @@ export interface RequestOptions {
   formData?: Record<string, unknown>;
 }
 
-export interface ApiReply<T = unknown> {
+/**
+ * A reply body. Operations resolve with this loose shape by default; screens read `data`, or `rows`
+ * and `total` of paged operations, as their own record types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface ApiReply<T = any> {
   code?: number;
   msg?: string;
   data?: T;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  rows?: any[];
+  total?: number;
   [field: string]: unknown;
 }
 

@@ -21,9 +21,9 @@ export interface PageContext {
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page');
 
-/** Called in a screen's view setup: hands its view-model's hooks to the page host. */
-export function usePageHooks(hooks: PageHooks): void {
+/** Called in a screen's view setup: hands its view-model's hooks (any of them, or none) to the page host. */
+export function usePageHooks(viewModel: object): void {
   const context = inject(pageContextKey, null);
   if (!context) return;
-  onMounted(() => context.bind(hooks));
+  onMounted(() => context.bind(viewModel as PageHooks));
 }

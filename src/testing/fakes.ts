@@ -137,7 +137,7 @@ export function serverHttp(server: Injectable, files: Map<string, { name: string
       if (!file) throw new TransportError('file not found');
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-      form.append(req.name, new Blob([file.content], { type: file.type }), file.name);
+      form.append(req.name, new Blob([new Uint8Array(file.content)], { type: file.type }), file.name);
       const encoded = new Response(form);
       const payload = Buffer.from(await encoded.arrayBuffer());
       const res = await server.inject({
@@ -172,18 +172,18 @@ export function fakeRuntime(versionCode = 120): AppRuntime & { overlayLog: strin
 }
 
 /** Installs fresh fakes (and a fresh Pinia); returns them for assertions. */
-export function setupFakes(overrides: Partial<Platform> = {}) {
+export function setupFakes<O extends Partial<Platform> = Record<never, never>>(overrides: O = {} as O) {
   resetPlatform();
-  const fakes = {
+  const base = {
     storage: memoryStorage(),
     navigator: recordingNavigator(),
     notifier: recordingNotifier(),
     http: scriptedHttp(),
     runtime: fakeRuntime(),
     encryptor: { encrypt: async (text: string) => `enc(${text})` },
-    ...overrides,
   };
+  const fakes = { ...base, ...overrides } as Omit<typeof base, keyof O> & O;
   installPlatform(fakes as Partial<Platform>);
   setActivePinia(createPinia());
-  return fakes as typeof fakes & Record<string, unknown>;
+  return fakes;
 }

@@ -13,8 +13,8 @@ export interface PageInstance extends PageContext {
   readonly route: string;
   readonly info: PageInfo | undefined;
   title: string;
-  /** Set by the page frame, for `pageScrollTo`. */
-  scroller?: (top: number) => void;
+  /** The page frame hands over how to scroll its page, for `pageScrollTo`. */
+  attachScroller(scroll: (top: number) => void): void;
 }
 
 export interface HistoryPort {
@@ -102,12 +102,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
       info,
       title: info?.title ?? '',
       hooks: undefined as PageHooks | undefined,
+      scroller: undefined as ((top: number) => void) | undefined,
+      attachScroller(scroll: (top: number) => void) {
+        inst.scroller = scroll;
+      },
       bind(hooks: PageHooks) {
         inst.hooks = hooks;
         hooks.onLoad?.(inst.query);
         if (top() === inst) hooks.onShow?.();
       },
-    }) as PageInstance & { hooks?: PageHooks };
+    }) as PageInstance & { hooks?: PageHooks; scroller?: (top: number) => void };
     return inst;
   }
 
@@ -266,7 +270,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       state.tabBarHidden = false;
     },
     pageScrollTo(scrollTop) {
-      top()?.scroller?.(scrollTop);
+      (top() as { scroller?: (top: number) => void } | undefined)?.scroller?.(scrollTop);
     },
   };
   return nav;

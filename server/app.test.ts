@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from './app.js';
+import { openDatabase } from './db.js';
+import { ensureKeyPair, PRIVATE_KEY_FILE } from './lib/keys.js';
+import { seedDatabase } from './seed/index.js';
+import { buildTestServer } from './testServer.js';
+
+const folders: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'helan-app-'));
+  folders.push(dir);
+  return dir;
+}
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      seed: true,
+      basePath: '/api',
+      rsaPadding: 'oaep',
+      tokenTtlHours: 72,
+      version: { versionName: '1.2.0', versionCode: 120 },
+    });
+    expect(settings.dbPath).toBe(join(settings.dataDir, 'shop.db'));
+    expect(settings.testCaptcha).toBeUndefined();
+    expect(settings.testSmsCode).toBeUndefined();
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      SHOP_DB: ':memory:',
+      SHOP_BASE_PATH: 'shop/',
+      SHOP_RSA_PADDING: 'pkcs1',
+      SHOP_VERSION_CODE: '121',
+      SHOP_TEST_CAPTCHA: '7',
+      SHOP_SEED: '0',
+    });
+    expect(settings).toMatchObject({ port: 9000, dbPath: ':memory:', basePath: '/shop', rsaPadding: 'pkcs1', testCaptcha: '7', seed: false });
+    expect(settings.version.versionCode).toBe(121);
+  });
+});
+
+describe('server', () => {
+  it('keeps one private key, readable by its owner only', () => {
+    const dir = tempDir();
+    const first = ensureKeyPair(dir);
+    expect(first.publicKey).toHaveLength(392);
+    expect(statSync(join(dir, PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(ensureKeyPair(dir).publicKey).toBe(first.publicKey);
+  });
+
+  it('seeds a database once', () => {
+    const db = openDatabase(join(tempDir(), 'shop.db'));
+    seedDatabase(db);
+    seedDatabase(db);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 2 });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('hides failures behind the envelope and answers unknown service paths with 404', async () => {
+    const app = await buildTestServer();
+    app.get('/api/boom', async () => {
+      throw new Error('secret detail');
+    });
+    const boom = await app.inject('/api/boom');
+    expect(boom.statusCode).toBe(200);
+    expect(boom.json()).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' });
+    expect((await app.inject({ method: 'POST', url: '/api/nothing/here' })).json()).toEqual({ code: 404, msg: '接口不存在' });
+    await app.close();
+  });
+
+  it('serves the built app and answers its page routes with the entry document', async () => {
+    const appDir = tempDir();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    const app = await buildTestServer({ appDir });
+    const page = await app.inject('/pages/goods/goodsDetail?id=3');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('禾岚科技');
+    expect((await app.inject('/api/unknown')).json()).toEqual({ code: 404, msg: '接口不存在' });
+    await app.close();
+  });
+});

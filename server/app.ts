@@ -1,0 +1,130 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
+import { openDatabase } from './db.js';
+import { ensureKeyPair } from './lib/keys.js';
+import { fail, ReplyError } from './lib/reply.js';
+import { createFieldDecryptor } from './lib/rsa.js';
+import { registerRoutes } from './routes/index.js';
+import { seedDatabase } from './seed/index.js';
+
+export type { ServerSettings } from './context.js';
+
+export const PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'pictures');
+
+function envNumber(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(number) ? number : fallback;
+}
+
+function envFlag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = resolve(env.SHOP_DATA_DIR || 'data');
+  const padding: RsaPadding = env.SHOP_RSA_PADDING === 'pkcs1' ? 'pkcs1' : 'oaep';
+  const basePath = `/${(env.SHOP_BASE_PATH ?? '/api').replace(/^\/+|\/+$/g, '')}`;
+  return {
+    port: envNumber(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    dbPath: env.SHOP_DB || join(dataDir, 'shop.db'),
+    seed: envFlag(env.SHOP_SEED, true),
+    basePath: basePath === '/' ? '' : basePath,
+    appDir: resolve(env.SHOP_APP_DIR || 'dist'),
+    testCaptcha: env.SHOP_TEST_CAPTCHA || undefined,
+    testSmsCode: env.SHOP_TEST_SMS_CODE || undefined,
+    rsaPadding: padding,
+    version: {
+      versionName: env.SHOP_VERSION_NAME || '1.2.0',
+      versionCode: envNumber(env.SHOP_VERSION_CODE, 120),
+      versionUrl: env.SHOP_VERSION_URL || undefined,
+    },
+    tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
+    logger: envFlag(env.SHOP_LOG, true),
+  };
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing = first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : '';
+  const field = missing || first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || '';
+  return field ? `请求参数不正确：${field}` : '请求参数不正确';
+}
+
+export async function buildServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings({}), ...overrides };
+  if (!overrides.dbPath) settings.dbPath = join(settings.dataDir, 'shop.db');
+
+  const keys = ensureKeyPair(settings.dataDir);
+  const db = openDatabase(settings.dbPath);
+  if (settings.seed) seedDatabase(db);
+
+  const app = Fastify({ logger: settings.logger });
+  const shop: ShopContext = {
+    db,
+    settings,
+    publicKey: keys.publicKey,
+    smsOutbox: [],
+    decrypt: createFieldDecryptor(keys.privateKeyPem, settings.rsaPadding),
+  };
+  app.decorate('shop', shop);
+  app.addHook('onClose', async () => db.close());
+  // Uploaded files must never be sniffed into another type by a browser.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // The app reads only the body, so every answer is HTTP 200 with the reply envelope.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.code(200);
+    if (error instanceof ReplyError) return reply.send(fail(error.message, error.code));
+    if (error.validation) return reply.send(fail(validationMessage(error)));
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
+      return reply.send(fail('文件大小超出限制'));
+    }
+    if (error.statusCode && error.statusCode < 500) return reply.send(fail('请求参数不正确'));
+    request.log.error(error);
+    return reply.send(fail('系统繁忙，请稍后再试'));
+  });
+
+  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const base = settings.basePath;
+    if (path === base || path.startsWith(`${base}/`)) {
+      // Missing pictures are a real 404 so image loaders fail fast; service paths keep the envelope.
+      if (path.startsWith(`${base}/profile/`)) return reply.code(404).send(fail('文件不存在', 404));
+      return reply.code(200).send(fail('接口不存在', 404));
+    }
+    // Any other GET is a page of the app (history routes), answered by its entry document.
+    if (hasApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send(fail('页面不存在', 404));
+  });
+
+  await app.register(registerRoutes, { prefix: settings.basePath });
+
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: `${settings.basePath}/profile/upload/`,
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: PICTURES_DIR,
+    prefix: `${settings.basePath}/profile/`,
+    decorateReply: false,
+    index: false,
+  });
+
+  return app;
+}

@@ -1,0 +1,54 @@
+import type { Database } from 'better-sqlite3';
+import type { SmsMessage } from './lib/sms.js';
+
+export type RsaPadding = 'oaep' | 'pkcs1';
+
+export interface VersionSettings {
+  versionName: string;
+  versionCode: number;
+  /** Full address of the installable package; when empty, the package this server serves. */
+  versionUrl?: string;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  dataDir: string;
+  seed: boolean;
+  basePath: string;
+  appDir: string;
+  testCaptcha?: string;
+  testSmsCode?: string;
+  rsaPadding: RsaPadding;
+  version: VersionSettings;
+  tokenTtlHours: number;
+  logger: boolean;
+}
+
+export type UserKind = 'member' | 'agent';
+
+export interface SessionUser {
+  kind: UserKind;
+  id: number;
+}
+
+export interface ShopContext {
+  db: Database;
+  settings: ServerSettings;
+  /** Base64 SubjectPublicKeyInfo of the field-encryption key, handed to the app at build time. */
+  publicKey: string;
+  /** The latest SMS codes sent, newest last: the development SMS sink, read by tests. */
+  smsOutbox: SmsMessage[];
+  /** Decrypts one encrypted request field; answers "加密数据无效" when it does not decrypt. */
+  decrypt(field: unknown): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopContext;
+  }
+  interface FastifyRequest {
+    user?: SessionUser;
+  }
+}

@@ -1,0 +1,80 @@
+import type { Database } from 'better-sqlite3';
+
+/** Today's date as "YYYY-MM-DD" in the server's time zone. */
+export function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export interface MemberProfile {
+  memberName: string;
+  nickName: string;
+  memberImg: string;
+  memberPhone: string;
+  memberSex: number;
+  memberBirthday: string;
+  provinceName: string;
+  memberSite: string;
+  memberGrade: string;
+  levelName: string;
+  integralTotal: number;
+  integralAlready: number;
+  integralUse: number;
+  integralAmount: number;
+  signNumber: number;
+}
+
+export function findMemberProfile(db: Database, id: number): MemberProfile | undefined {
+  const row = db
+    .prepare(
+      `SELECT member_name AS memberName, nick_name AS nickName, member_img AS memberImg, member_phone AS memberPhone,
+        member_sex AS memberSex, member_birthday AS memberBirthday, province_name AS provinceName,
+        member_site AS memberSite, 'V' || level_sort AS memberGrade, level_name AS levelName,
+        integral_total AS integralTotal, integral_already AS integralAlready, integral_use AS integralUse,
+        integral_amount AS integralAmount, CASE WHEN last_sign_date = ? THEN 1 ELSE 0 END AS signNumber
+       FROM member WHERE id = ?`,
+    )
+    .get(todayText(), id);
+  return row as MemberProfile | undefined;
+}
+
+export interface AgentProfile {
+  agentName: string;
+  agentImg: string;
+  agentLevelName: string;
+  phoneNumber: string;
+  sex: number;
+  birthday: string;
+  provinceName: string;
+  fullAddress: string;
+  agentState: string;
+  integralTotal: number;
+  integralAlready: number;
+  integralUnsettle: number;
+  integralAmount: number;
+  groupNumber: number;
+  memberAmount: number;
+  costMemberAmount: number;
+  orderTotalAmount: number;
+  orderTotal: number;
+  orderNormal: number;
+  orderFlash: number;
+  orderGroup: number;
+  orderNew: number;
+}
+
+export function findAgentProfile(db: Database, id: number): AgentProfile | undefined {
+  const row = db
+    .prepare(
+      `SELECT agent_name AS agentName, agent_img AS agentImg, agent_level_name AS agentLevelName,
+        phone_number AS phoneNumber, sex, birthday, province_name AS provinceName, full_address AS fullAddress,
+        agent_state AS agentState, integral_total AS integralTotal, integral_already AS integralAlready,
+        integral_unsettle AS integralUnsettle, integral_amount AS integralAmount, group_number AS groupNumber,
+        member_amount AS memberAmount, cost_member_amount AS costMemberAmount,
+        order_total_amount AS orderTotalAmount, order_total AS orderTotal, order_normal AS orderNormal,
+        order_flash AS orderFlash, order_group AS orderGroup, order_new AS orderNew
+       FROM agent WHERE id = ?`,
+    )
+    .get(id);
+  return row as AgentProfile | undefined;
+}

@@ -1,0 +1,71 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ShopContext } from '../context.js';
+import { ReplyError } from './reply.js';
+
+export const SMS_RESET = 1;
+export const SMS_PASSWORD_CHANGE = 2;
+
+const TTL_MS = 5 * 60_000;
+const RESEND_MS = 60_000;
+const MAX_ATTEMPTS = 5;
+const OUTBOX_SIZE = 50;
+
+export interface SmsMessage {
+  phone: string;
+  type: number;
+  code: string;
+  sentAt: number;
+}
+
+function hashCode(phone: string, type: number, code: string): string {
+  return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex');
+}
+
+export function maskPhone(phone: string): string {
+  return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+}
+
+export function sendSmsCode(shop: ShopContext, log: FastifyBaseLogger, phone: string, type: number): void {
+  const { db, settings } = shop;
+  const now = Date.now();
+  const last = db.prepare('SELECT MAX(sent_at) AS sentAt FROM sms_code WHERE phone = ?').get(phone) as {
+    sentAt: number | null;
+  };
+  if (last.sentAt !== null && now - last.sentAt < RESEND_MS) throw new ReplyError('验证码发送过于频繁，请稍后再试');
+  const code = settings.testSmsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    db.prepare('DELETE FROM sms_code WHERE (phone = ? AND type = ?) OR expires_at <= ?').run(phone, type, now);
+    db.prepare('INSERT INTO sms_code (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      type,
+      hashCode(phone, type, code),
+      now,
+      now + TTL_MS,
+    );
+  })();
+  // Development SMS sink: a deployment with a real gateway sends the code instead.
+  log.info(`[sms] ${maskPhone(phone)} type ${type} code ${code}`);
+  shop.smsOutbox.push({ phone, type, code, sentAt: now });
+  if (shop.smsOutbox.length > OUTBOX_SIZE) shop.smsOutbox.shift();
+}
+
+/**
+ * Checks a code without spending it, so a request that fails a later check can be repeated.
+ * Wrong guesses are counted and a code is void after a few of them.
+ */
+export function checkSmsCode(shop: ShopContext, phone: string, type: number, code: string): void {
+  const { db } = shop;
+  const row = db
+    .prepare('SELECT id, code_hash AS codeHash, attempts, expires_at AS expiresAt FROM sms_code WHERE phone = ? AND type = ?')
+    .get(phone, type) as { id: number; codeHash: string; attempts: number; expiresAt: number } | undefined;
+  if (!row || row.expiresAt <= Date.now() || row.attempts >= MAX_ATTEMPTS) throw new ReplyError('验证码已失效');
+  if (row.codeHash !== hashCode(phone, type, code.trim())) {
+    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw new ReplyError('验证码错误');
+  }
+}
+
+export function spendSmsCode(shop: ShopContext, phone: string, type: number): void {
+  shop.db.prepare('DELETE FROM sms_code WHERE phone = ? AND type = ?').run(phone, type);
+}

@@ -1,0 +1,21 @@
+import type { Database } from 'better-sqlite3';
+import { accountSeed } from './account.js';
+import { advertSeed } from './advert.js';
+import type { SeedModule } from './seedModule.js';
+
+export type { SeedModule } from './seedModule.js';
+
+/** In dependency order: a module may refer to rows of the modules before it. */
+export const seedModules: SeedModule[] = [accountSeed, advertSeed];
+
+export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
+  const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');
+  const record = db.prepare('INSERT INTO seed_run (name, ran_at) VALUES (?, ?)');
+  for (const module of modules) {
+    if (hasRun.get(module.name)) continue;
+    db.transaction(() => {
+      module.run(db);
+      record.run(module.name, Date.now());
+    })();
+  }
+}
