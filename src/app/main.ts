@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './theme.css';
 import App from './App.vue';
 import { appConfig, appSettings, globalData } from './config';
-import { entryRoute, findPage } from './pages';
+import { entryRoute, findPage, homeRoute } from './pages';
 import { createPageStack } from '@/platform/web/navigator';
 import { installWebPlatform } from '@/platform/web';
 import { runtime } from '@/platform';
@@ -16,6 +16,7 @@ globalData.config = appConfig;
 const nav = createPageStack({
   pageInfo: (path) => findPage(path),
   entryRoute,
+  homeRoute,
   defaultTitle: appSettings.name,
   setDocumentTitle: (title) => (document.title = title),
 });

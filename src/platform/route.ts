@@ -23,7 +23,7 @@ export function parseRoute(route: string, fromPath = ''): ParsedRoute {
   let path = at >= 0 ? route.slice(0, at) : route;
   const search = at >= 0 ? route.slice(at + 1) : '';
   if (path.startsWith('/')) path = path.slice(1);
-  else if (fromPath.includes('/')) path = fromPath.slice(0, fromPath.lastIndexOf('/') + 1) + path;
+  else if (fromPath.includes('/')) path = fromPath.slice(0, fromPath.lastIndexOf('/') + 1) + path.replace(/^(\.\/)+/, '');
   const query: Query = {};
   for (const pair of search.split('&')) {
     if (!pair) continue;

@@ -63,7 +63,7 @@ function mount(nav: ReturnType<typeof createPageStack>, log: string[], bound: Se
 function setup(hash = '') {
   const history = fakeHistory(hash);
   const titles: string[] = [];
-  const nav = createPageStack({ pageInfo: info, entryRoute: 'pages/launchPage', history, setDocumentTitle: (t) => titles.push(t), defaultTitle: '禾岚科技' });
+  const nav = createPageStack({ pageInfo: info, entryRoute: 'pages/launchPage', homeRoute: 'pages/index/index', history, setDocumentTitle: (t) => titles.push(t), defaultTitle: '禾岚科技' });
   const log: string[] = [];
   const bound = new Set<PageInstance>();
   nav.start();
@@ -114,6 +114,12 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index', 'pages/index/notice']);
     expect(nav.top?.query).toEqual({ id: '2' });
     history.userBack();
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('back from a page opened directly leads to the home tab', () => {
+    const { nav, paths } = setup('#/pages/index/notice');
+    nav.goBack();
     expect(paths()).toEqual(['pages/index/index']);
   });
 

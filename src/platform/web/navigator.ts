@@ -35,6 +35,8 @@ export interface HistoryState {
 export interface PageStackOptions {
   pageInfo(path: string): PageInfo | undefined;
   entryRoute: string;
+  /** Where going back leads from a page opened directly, with nothing below it. */
+  homeRoute?: string;
   history?: HistoryPort;
   setDocumentTitle?(title: string): void;
   defaultTitle?: string;
@@ -252,6 +254,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
       openTab(parseRoute(route).path);
     },
     goBack(delta = 1) {
+      const t = top();
+      if (state.stack.length === 1 && t?.info?.kind === 'page' && options.homeRoute) return openTab(options.homeRoute);
       const n = pop(delta);
       if (n > 0) {
         ignoredPops++;
