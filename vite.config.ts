@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -18,8 +19,38 @@ function staticFolder(): Plugin {
   };
 }
 
+const ICON_FONT_PATH = '/static/fonts/vant-icon.woff2';
+
+/**
+ * Vant embeds its icon font in its stylesheet, which would put some 27 KB into the first load.
+ * The font becomes a file of its own instead, which the browser fetches only when an icon is drawn
+ * (the stylesheet's fallbacks on a remote font host are dropped as well).
+ */
+function vantIconFont(): Plugin {
+  const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+  const embedded = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css);
+  const font = embedded ? Buffer.from(embedded[1], 'base64') : undefined;
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!font || !id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return undefined;
+      return code.replace(/(@font-face\{[^}]*?)src:url\(data:[^}]*/, `$1src:url(${ICON_FONT_PATH}) format("woff2")`);
+    },
+    configureServer(server) {
+      server.middlewares.use(ICON_FONT_PATH, (_req, res) => {
+        res.setHeader('Content-Type', 'font/woff2');
+        res.end(font);
+      });
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH.slice(1), source: font });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION_CODE__: '120', __APP_VERSION_NAME__: '"1.2.0"' },
   publicDir: false,

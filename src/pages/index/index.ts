@@ -1,0 +1,285 @@
+import { reactive } from 'vue';
+import { navigator, notifier } from '@/platform';
+import { buildRoute } from '@/platform/route';
+import { advert, type AdvertRecord } from '@/api/advert';
+import { couponManage, flashSale, getOneLevelGoodsClass, goodsMange, groupManage } from '@/api/home';
+import { getCoupon } from '@/api/coupon';
+import type { ApiReply, PageReply } from '@/api/request';
+import { getToken } from '@/store/token';
+import { createLoginGate } from '@/components/loginGate';
+import { imageUrl } from '@/utils/image';
+import { getTime, getTimeDate } from '@/utils/date';
+
+export interface GoodsClass {
+  id: number | string;
+  className: string;
+  classImg: string;
+}
+
+export interface CouponRecord {
+  id: number | string;
+  couponName?: string;
+  couponType: number;
+  reduce: number;
+  fullMoney: number;
+  couponGoods: number;
+  isReceive?: number;
+  goodsClassOneName?: string;
+  goodsId?: number | string;
+  goodsImg?: string;
+  endTime?: string;
+}
+
+export interface FlashGoods {
+  goodsId: number | string;
+  saleId: number | string;
+  salePeriodId: number | string;
+  goodsImg: string;
+  goodsName: string;
+  finalPrice: number | string;
+  goodsPrice: number | string;
+  startTime: string;
+  endTime: string;
+}
+
+export interface GroupBuy {
+  id: number | string;
+  goodsImg: string;
+  discountPrice?: number | string | null;
+  goodsAmount?: number | string | null;
+  groupNum?: number | string | null;
+}
+
+export interface GoodsSummary {
+  id: number | string;
+  goodsImg: string;
+  goodsName: string;
+  goodsLabelName?: string;
+  goodsPrice: number | string;
+}
+
+export interface TimeData {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+/** The `goodsCategory` of each feed section; the first section shows all goods. */
+export const sectionCategories: (number | undefined)[] = [undefined, 1, 0, 2];
+
+/** The page operations are declared with the plain reply; their bodies are paged replies. */
+const rowsOf = <T>(reply: Promise<unknown>) => reply as Promise<PageReply<T>>;
+
+const SWIPER_PLACEHOLDER = '/static/img/swiper.png';
+
+export function createIndex() {
+  const gate = createLoginGate();
+  const state = reactive({
+    token: getToken(),
+    showNav: false,
+    list: [SWIPER_PLACEHOLDER] as string[],
+    tabList: [] as GoodsClass[],
+    couponList: [] as CouponRecord[],
+    flashList: [] as FlashGoods[],
+    groupList: [] as GroupBuy[],
+    timeNumber: undefined as number | undefined,
+    timeData: {} as Partial<TimeData>,
+    /** Changes with every flash-sale load, so the countdown restarts even from the same length. */
+    timeKey: 0,
+    tab1: ['为您推荐', '自营商品', '普通商品', '促销商品'],
+    tab2: ['猜你喜欢', '天天不断', '精品优选', '特价严选'],
+    tabIndex1: 0,
+    goodsCategory: undefined as number | undefined,
+    goodsList: [] as GoodsSummary[],
+    pageNum: 1,
+    pageSize: 10,
+    totalPage: 0,
+    /** The feed has answered at least once (the empty state waits for it). */
+    feedLoaded: false,
+    feedLoading: false,
+    banner: '',
+    remark: '',
+    remarkImg: '',
+    messageCount: 0,
+  });
+
+  // Each feed load gets a number; a reply of a superseded load (older section or page 1 restart) is dropped.
+  let feedRequest = 0;
+
+  async function loadFeed() {
+    const ticket = ++feedRequest;
+    const pageNum = state.pageNum;
+    state.feedLoading = true;
+    try {
+      const query: Record<string, unknown> = { pageNum, pageSize: state.pageSize };
+      if (state.goodsCategory !== undefined) query.goodsCategory = state.goodsCategory;
+      const reply = await rowsOf<GoodsSummary>(goodsMange(query));
+      if (ticket !== feedRequest) return;
+      const rows = reply.rows ?? [];
+      state.goodsList = pageNum === 1 ? rows : [...state.goodsList, ...rows];
+      state.totalPage = Math.ceil((Number(reply.total) || 0) / state.pageSize);
+      state.feedLoaded = true;
+    } catch (reason) {
+      // A failed later page is asked for again at the next bottom.
+      if (ticket === feedRequest && pageNum > 1) state.pageNum = pageNum - 1;
+      throw reason;
+    } finally {
+      if (ticket === feedRequest) state.feedLoading = false;
+    }
+  }
+
+  async function loadClasses() {
+    const reply = (await getOneLevelGoodsClass()) as ApiReply<GoodsClass[]>;
+    state.tabList = reply.data ?? [];
+  }
+
+  async function loadAdverts(site: number): Promise<AdvertRecord[]> {
+    return (await advert({ advertSite: site })).data ?? [];
+  }
+
+  async function loadLoginStrip() {
+    const first = (await loadAdverts(0))[0];
+    if (!first) return;
+    state.remark = first.remark ?? '';
+    state.remarkImg = first.advertPicture ?? '';
+  }
+
+  async function loadCarousel() {
+    state.list = (await loadAdverts(5)).map((a) => imageUrl(a.advertPicture));
+  }
+
+  async function loadBanner() {
+    const first = (await loadAdverts(3))[0];
+    if (first) state.banner = first.advertPicture;
+  }
+
+  async function loadCoupons() {
+    const reply = await rowsOf<CouponRecord>(couponManage({ pageNum: 1, pageSize: 10, state: 0 }));
+    state.couponList = reply.rows ?? [];
+  }
+
+  async function loadGroups() {
+    const reply = await rowsOf<GroupBuy>(groupManage({ pageNum: 1, pageSize: 10, state: 1 }));
+    state.groupList = reply.rows ?? [];
+  }
+
+  async function loadFlash() {
+    const reply = await rowsOf<FlashGoods>(flashSale({ pageNum: 1, pageSize: 10, state: 1 }));
+    state.flashList = reply.rows ?? [];
+    const first = state.flashList[0];
+    if (!first) {
+      state.timeNumber = undefined;
+      state.timeData = {};
+      return;
+    }
+    // The countdown runs over the length of the sale period, from its start to its end.
+    const length = getTime(first.endTime, first.startTime);
+    state.timeNumber = Math.max(0, length);
+    state.timeData = length > 0 ? getTimeDate(first.endTime, first.startTime) : { days: 0, hours: 0, minutes: 0, seconds: 0 };
+    state.timeKey += 1;
+  }
+
+  function restartFeed() {
+    state.pageNum = 1;
+    return loadFeed();
+  }
+
+  return {
+    state,
+    gate,
+    sectionCategories,
+
+    /** The independent loads start together; the returned promise settles when all have. */
+    onLoad() {
+      return Promise.all([loadClasses(), loadLoginStrip(), loadCarousel(), loadBanner()]);
+    },
+
+    onShow() {
+      gate.refresh();
+      state.token = getToken();
+      return Promise.all([loadCoupons(), loadGroups(), loadFlash(), restartFeed()]);
+    },
+
+    onPageScroll(scrollTop: number) {
+      state.showNav = scrollTop > 20;
+    },
+
+    onReachBottom() {
+      if (state.feedLoading || state.totalPage <= state.pageNum) return;
+      state.pageNum += 1;
+      return loadFeed();
+    },
+
+    chooseSection(index: number) {
+      state.tabIndex1 = index;
+      state.goodsCategory = sectionCategories[index];
+      return restartFeed();
+    },
+
+    /** The countdown's own values replace the first split on every change. */
+    onTimeChange(current: TimeData) {
+      state.timeData = { days: current.days, hours: current.hours, minutes: current.minutes, seconds: current.seconds };
+    },
+
+    async receiveCoupon(coupon: CouponRecord) {
+      if (!getToken()) {
+        notifier().showMessage('请先登录');
+        gate.open();
+        return;
+      }
+      if (Number(coupon.isReceive) === 1) return;
+      await getCoupon({ id: coupon.id });
+      notifier().showMessage('领取成功');
+      await loadCoupons();
+    },
+
+    useCoupon(coupon: CouponRecord) {
+      const hasGoods = coupon.goodsId !== undefined && coupon.goodsId !== null && coupon.goodsId !== '';
+      if (coupon.goodsClassOneName || !hasGoods) navigator().openPage('/pages/index/goodsList');
+      else navigator().openPage(buildRoute('/pages/goods/goodsDetail', { id: coupon.goodsId }));
+    },
+
+    openLogin() {
+      gate.open();
+    },
+
+    onLoginSuccess() {
+      gate.loggedIn();
+      state.token = getToken();
+      return loadCoupons();
+    },
+
+    openSearch() {
+      navigator().openPage('/pages/goods/historiySearch');
+    },
+    openMessages() {
+      navigator().openPage('/pages/index/message');
+    },
+    openSignIn() {
+      navigator().openPage('/pages/index/signIn');
+    },
+    openClass(item: GoodsClass) {
+      navigator().openPage(buildRoute('/pages/index/goodsList', { goodsClassOneId: item.id }));
+    },
+    openCouponCenter() {
+      navigator().openPage('/pages/index/couponCenter');
+    },
+    openFlashSales() {
+      navigator().openPage('/pages/index/seckillActivity');
+    },
+    openFlashItem(item: FlashGoods) {
+      navigator().openPage(
+        buildRoute('/pages/goods/goodsDetail', { id: item.goodsId, saleId: item.saleId, salePeriodId: item.salePeriodId }),
+      );
+    },
+    openGroupBuys() {
+      navigator().openPage('/pages/index/groupActivity');
+    },
+    openGroupItem(item: GroupBuy) {
+      navigator().openPage(buildRoute('/pages/goods/groupDetail', { groupId: item.id }));
+    },
+  };
+}
+
+export type IndexPage = ReturnType<typeof createIndex>;
