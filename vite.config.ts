@@ -10,11 +10,15 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Ships static/ as /static/ beside the built app (the dev server serves it from the project root). */
 function staticFolder(): Plugin {
+  let outDir = `${root}dist`;
   return {
     name: 'static-folder',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : `${config.root}/${config.build.outDir}`;
+    },
     closeBundle() {
-      if (existsSync(`${root}static`)) cpSync(`${root}static`, `${root}dist/static`, { recursive: true });
+      if (existsSync(`${root}static`)) cpSync(`${root}static`, `${outDir}/static`, { recursive: true });
     },
   };
 }

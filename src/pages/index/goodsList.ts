@@ -1,0 +1,220 @@
+import { reactive } from 'vue';
+import { navigator, notifier } from '@/platform';
+import type { Query } from '@/platform/route';
+import { goodsMange, getGoodsFilter } from '@/api/home';
+
+export interface GoodsSummary {
+  id: number | string;
+  goodsImg: string;
+  goodsName: string;
+  goodsLabelName?: string;
+  goodsPrice: number | string;
+}
+
+export interface LabelChoice {
+  id: number | string;
+  labelName: string;
+}
+export interface CategoryChoice {
+  id: number | string;
+  name: string;
+}
+export interface ClassChoice {
+  id: number | string;
+  className: string;
+}
+export interface BrandChoice {
+  id: number | string;
+  brandName: string;
+}
+
+/** A price as typed: a number, the input's text, or none. */
+export type PriceValue = number | string | undefined;
+
+export interface GoodsQuery {
+  pageNum: number;
+  pageSize: number;
+  goodsClassTwoId: string;
+  goodsClassOneId: number | string;
+  searchName: string;
+  sortFlag: number | '' | undefined;
+  goodsCategory: number | string;
+  goodsBrand: number | string;
+  goodsLabel: number | string;
+  minPrice: PriceValue;
+  maxPrice: PriceValue;
+}
+
+export type FilterField = 'goodsLabel' | 'goodsCategory' | 'goodsClassOneId' | 'goodsBrand';
+
+export const PRICE_TAB = 2;
+export const FILTER_TAB = 3;
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The number a price input holds, or none for an empty or unreadable entry. */
+export function priceOf(value: PriceValue): number | undefined {
+  if (value === undefined || value === null || String(value).trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Which arrow the "价格" tab shows. */
+export function priceArrow(sortFlag: GoodsQuery['sortFlag']): string {
+  if (sortFlag === 2) return '/static/icon/sort-up.png';
+  if (sortFlag === 3) return '/static/icon/sort-down.png';
+  return '/static/icon/sort.png';
+}
+
+export function createGoodsList() {
+  const state = reactive({
+    tabList: ['综合', '销量', '价格', '筛选'],
+    cur: 0,
+    page: {
+      pageNum: 1,
+      pageSize: 10,
+      goodsClassTwoId: '',
+      goodsClassOneId: '',
+      searchName: '',
+      sortFlag: undefined,
+      goodsCategory: '',
+      goodsBrand: '',
+      goodsLabel: '',
+      minPrice: undefined,
+      maxPrice: undefined,
+    } as GoodsQuery,
+    goodsList: [] as GoodsSummary[],
+    totalPage: 0,
+    showPop: false,
+    lableList: [] as LabelChoice[],
+    classList: [] as CategoryChoice[],
+    categoryList: [] as ClassChoice[],
+    brandList: [] as BrandChoice[],
+    loading: false,
+    /** The first page has answered once: only then may the empty picture show. */
+    loaded: false,
+  });
+  let loadSeq = 0;
+
+  async function load() {
+    const seq = ++loadSeq;
+    const query = { ...state.page };
+    state.loading = true;
+    try {
+      const reply = await goodsMange(query);
+      // A reply to an older query (another sort, filter or text) must not replace the newer one.
+      if (seq !== loadSeq) return;
+      const rows = listOf<GoodsSummary>(reply.rows);
+      // A new first page starts at the top, or the old scroll position would ask for page 2 at once.
+      if (query.pageNum === 1 && state.loaded) navigator().pageScrollTo(0);
+      state.goodsList = query.pageNum === 1 ? rows : [...state.goodsList, ...rows];
+      state.totalPage = Math.ceil((Number(reply.total) || 0) / query.pageSize);
+      state.loaded = true;
+    } catch (failure) {
+      // Nothing was added, so the failed page must be asked for again at the next bottom.
+      if (seq === loadSeq && query.pageNum > 1 && state.page.pageNum === query.pageNum) state.page.pageNum = query.pageNum - 1;
+      throw failure;
+    } finally {
+      if (seq === loadSeq) state.loading = false;
+    }
+  }
+
+  function restart() {
+    state.page.pageNum = 1;
+    return load();
+  }
+
+  async function loadFilters() {
+    const reply = await getGoodsFilter();
+    const data = (reply.data ?? {}) as Record<string, unknown>;
+    state.lableList = listOf<LabelChoice>(data['商品标签']);
+    state.classList = listOf<CategoryChoice>(data['商品类别']);
+    state.categoryList = listOf<ClassChoice>(data['商品类目']);
+    state.brandList = listOf<BrandChoice>(data['热门品牌']);
+  }
+
+  return {
+    state,
+    load,
+    onLoad(query: Query = {}) {
+      state.page.goodsClassTwoId = query.goodsClassTwoId ?? '';
+      state.page.goodsClassOneId = query.goodsClassOneId ?? '';
+      state.page.searchName = query.value ?? '';
+      return restart();
+    },
+    onReachBottom() {
+      if (state.loading || state.totalPage <= state.page.pageNum) return;
+      state.page.pageNum += 1;
+      return load();
+    },
+    goBack() {
+      navigator().goBack();
+    },
+    /** The keyboard's search key. */
+    search() {
+      return restart();
+    },
+    chooseTab(index: number) {
+      state.cur = index;
+      if (index === PRICE_TAB) state.page.sortFlag = state.page.sortFlag === 2 ? 3 : 2;
+      else if (index === 1) state.page.sortFlag = 1;
+      else state.page.sortFlag = '';
+      if (index === FILTER_TAB) {
+        state.showPop = true;
+        // A failed filter load leaves the lists as they were; the price range still works.
+        loadFilters().catch(() => undefined);
+      }
+      return restart();
+    },
+    /** Tapping outside the panel closes it without reloading. */
+    closePop() {
+      state.showPop = false;
+    },
+    isChosen(field: FilterField, id: number | string) {
+      return String(state.page[field]) === String(id);
+    },
+    choose(field: FilterField, id: number | string) {
+      state.page[field] = id;
+    },
+    checkMinPrice() {
+      const min = priceOf(state.page.minPrice);
+      if (min === undefined) {
+        state.page.minPrice = undefined;
+        return;
+      }
+      state.page.minPrice = Math.max(min, 0);
+      const max = priceOf(state.page.maxPrice) ?? 0;
+      if (max > 0 && state.page.minPrice >= max) {
+        notifier().showMessage('价格区间最小值应小于最大值');
+        state.page.minPrice = undefined;
+      }
+    },
+    checkMaxPrice() {
+      const max = priceOf(state.page.maxPrice);
+      if (max === undefined) {
+        state.page.maxPrice = undefined;
+        return;
+      }
+      state.page.maxPrice = Math.max(max, 0);
+      const min = priceOf(state.page.minPrice) ?? 0;
+      if (min > 0 && state.page.maxPrice <= min) {
+        notifier().showMessage('价格区间最大值应大于最小值');
+        state.page.maxPrice = undefined;
+      }
+    },
+    reset() {
+      state.page.goodsCategory = '';
+      state.page.goodsClassOneId = '';
+      state.page.goodsBrand = '';
+      state.page.goodsLabel = '';
+      state.page.minPrice = undefined;
+      state.page.maxPrice = undefined;
+    },
+    confirm() {
+      state.showPop = false;
+      state.cur = 0;
+      state.page.searchName = '';
+      return restart();
+    },
+  };
+}
