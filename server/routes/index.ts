@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.js';
+import addressRoutes from './address.js';
 import advertRoutes from './advert.js';
 import commonRoutes from './common.js';
 import goodsRoutes from './goods.js';
 import marketRoutes from './market.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, marketRoutes, goodsRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);
