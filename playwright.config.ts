@@ -34,6 +34,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SHOP_DB: ':memory:',
       SHOP_DATA_DIR: dataDir,
+      SHOP_APP_DIR: join(dataDir, 'app'),
       SHOP_TEST_CAPTCHA: '1234',
       SHOP_TEST_SMS_CODE: '123456',
     },

@@ -11,8 +11,10 @@ interface ManifestChunk {
   css?: string[];
 }
 
-await buildApp(loadSettings());
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, ManifestChunk>;
+const settings = loadSettings();
+await buildApp(settings);
+const dist = settings.appDir;
+const manifest = JSON.parse(readFileSync(`${dist}/.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>;
 
 function closure(keys: string[]): Set<string> {
   const files = new Set<string>();
@@ -29,7 +31,7 @@ function closure(keys: string[]): Set<string> {
   return files;
 }
 
-const gz = (file: string) => gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length;
+const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length;
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
 const screens = ['src/app/launchPage.vue', 'src/pages/index/index.vue'].filter((k) => manifest[k]);
 const files = closure([entry, ...screens]);

@@ -12,7 +12,8 @@ export function appBuildEnv(settings: Pick<ServerSettings, 'dataDir' | 'basePath
   process.env.VITE_RSA_PADDING ??= settings.rsaPadding;
 }
 
-export async function buildApp(settings: Pick<ServerSettings, 'dataDir' | 'basePath' | 'rsaPadding'>): Promise<void> {
+/** Builds the app into the folder the back-end serves (`SHOP_APP_DIR`, by default dist/). */
+export async function buildApp(settings: Pick<ServerSettings, 'dataDir' | 'basePath' | 'rsaPadding' | 'appDir'>): Promise<void> {
   appBuildEnv(settings);
-  await build({ logLevel: 'warn' });
+  await build({ logLevel: 'warn', build: { outDir: settings.appDir, emptyOutDir: true } });
 }

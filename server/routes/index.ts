@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.js';
 import addressRoutes from './address.js';
 import advertRoutes from './advert.js';
+import cartRoutes from './cart.js';
 import commonRoutes from './common.js';
 import goodsRoutes from './goods.js';
 import marketRoutes from './market.js';
+import orderRoutes from './order.js';
+import paymentRoutes from './payment.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsRoutes, cartRoutes, orderRoutes, paymentRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

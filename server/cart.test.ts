@@ -1,0 +1,259 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { SEED_FREIGHT } from './seed/order.js';
+import { bearer, buildTestServer, encryptOaep } from './testServer.js';
+
+let app: FastifyInstance;
+let member: Record<string, string>;
+let memberId: number;
+
+async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: unknown) {
+  const reply = await app.inject({ method, url: `/api${url}`, headers, payload: payload as object });
+  expect(reply.statusCode).toBe(200);
+  return reply.json();
+}
+const get = (url: string, headers = member) => call('GET', url, headers);
+const post = (url: string, payload: unknown, headers = member) => call('POST', url, headers, payload);
+
+async function login(phone: string, password: string): Promise<Record<string, string>> {
+  const encrypt = (text: string) => encryptOaep(app.shop.publicKey, text);
+  const { uuid } = await get('/captchaImage', {});
+  const reply = await post('/app/appLogin/appLogin', { phone: encrypt(phone), password: encrypt(password), type: 0, code: '1234', uuid }, {});
+  return bearer(reply.data);
+}
+
+const sql = (statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).run(...params);
+const one = <T>(statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).get(...params) as T;
+
+/** A goods item with one SKU at a known price and stock, in the nth first-level class. */
+function addGoods(price: number, stock: number, classIndex = 0) {
+  const { one: classOne, two } = one<{ one: number; two: number }>(
+    `SELECT p.id AS one, c.id AS two FROM goods_class p JOIN goods_class c ON c.parent_id = p.id
+     WHERE p.parent_id = 0 ORDER BY p.sort, p.id, c.id LIMIT 1 OFFSET ?`,
+    classIndex * 3,
+  );
+  const goodsId = Number(
+    sql(
+      `INSERT INTO goods (goods_name, goods_price, goods_class_one_id, goods_class_two_id, stock) VALUES (?, ?, ?, ?, ?)`,
+      `测试商品${price}`,
+      price,
+      classOne,
+      two,
+      stock,
+    ).lastInsertRowid,
+  );
+  const skuId = Number(
+    sql('INSERT INTO goods_sku (goods_id, attr_one, sku_img, price, stock) VALUES (?, ?, ?, ?, ?)', goodsId, '标准装', '/p.png', price, stock)
+      .lastInsertRowid,
+  );
+  return { goodsId, skuId, classOne };
+}
+
+/** A coupon held by the member: scope 0 the whole shop, 1 a class, 2 one goods item. */
+function holdCoupon(type: 1 | 2, reduce: number, fullMoney: number, scope: 0 | 1 | 2 = 0, target?: number): number {
+  const now = Date.now();
+  const couponId = Number(
+    sql(
+      `INSERT INTO coupon (coupon_name, coupon_type, reduce, full_money, coupon_goods, goods_class_one_id, goods_id,
+         total_count, stock, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 10, 10, ?, ?, ?)`,
+      `券${reduce}`,
+      type,
+      reduce,
+      fullMoney,
+      scope,
+      scope === 1 ? target : null,
+      scope === 2 ? target : null,
+      now - 60_000,
+      now + 86_400_000,
+      now,
+    ).lastInsertRowid,
+  );
+  return Number(
+    sql(
+      'INSERT INTO member_coupon (member_id, coupon_id, source, start_time, end_time, received_at) VALUES (?, ?, 1, ?, ?, ?)',
+      memberId,
+      couponId,
+      now - 60_000,
+      now + 86_400_000,
+      now,
+    ).lastInsertRowid,
+  );
+}
+
+const setPoints = (points: number) => sql('UPDATE member SET integral_amount = ? WHERE id = ?', points, memberId);
+const compute = (lines: object[]) => post('/client/memberShopCart/compute', lines);
+
+beforeEach(async () => {
+  app = await buildTestServer({ testCaptcha: '1234' });
+  member = await login(DEMO_MEMBER_2.phone, DEMO_MEMBER_2.password);
+  memberId = one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER_2.phone).id;
+  sql('DELETE FROM member_coupon WHERE member_id = ?', memberId);
+  setPoints(0);
+});
+afterEach(() => app.close());
+
+describe('pricing', () => {
+  it.each([
+    [40, 1, SEED_FREIGHT.freight],
+    [49.5, 2, 0],
+    [120, 1, 0],
+  ])('charges freight below the free threshold: ¥%s × %s → ¥%s', async (price, amount, freight) => {
+    const { skuId } = addGoods(price, 50);
+    const { data } = await compute([{ skuId, goodsAmount: amount }]);
+    expect(data).toMatchObject({ orderCost: price * amount, transportCost: freight, realCost: price * amount + freight, couponOffset: 0 });
+    expect(data.id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('answers a zero quote without an id for an empty selection', async () => {
+    expect((await compute([])).data).toMatchObject({ id: '', realCost: 0, orderCost: 0, transportCost: 0, goodsList: [] });
+  });
+
+  it('chooses the best usable coupon for a line, and keeps one the member chose', async () => {
+    const { skuId, goodsId, classOne } = addGoods(100, 50);
+    const small = holdCoupon(1, 5, 50);
+    const discount = holdCoupon(2, 9, 0);
+    const best = holdCoupon(1, 15, 80, 1, classOne);
+    holdCoupon(1, 40, 200); // threshold above the line
+    holdCoupon(1, 30, 10, 2, goodsId - 1); // another goods item
+    const server = await compute([{ skuId, goodsAmount: 1 }]);
+    expect(server.data.goodsList[0]).toMatchObject({ couponId: best, couponOffset: 15, memberCouponRecord: { id: best, reduce: 15 } });
+    expect(server.data).toMatchObject({ couponOffset: 15, realCost: 85 });
+
+    const chosen = await compute([{ skuId, goodsAmount: 1, couponId: small }]);
+    expect(chosen.data).toMatchObject({ couponOffset: 5, realCost: 95 });
+    const tenth = await compute([{ skuId, goodsAmount: 1, couponId: discount }]);
+    expect(tenth.data).toMatchObject({ couponOffset: 10, realCost: 90 });
+
+    const list = await get(`/client/memberCouponRecord/getUseList?goodsId=${goodsId}&fullMoney=100`);
+    expect(list.data.map((c: { id: number }) => c.id)).toEqual([best, discount, small]);
+  });
+
+  it('replaces a chosen coupon that the line cannot use', async () => {
+    const { skuId } = addGoods(60, 50);
+    const usable = holdCoupon(1, 5, 50);
+    const tooBig = holdCoupon(1, 20, 100);
+    const { data } = await compute([{ skuId, goodsAmount: 1, couponId: tooBig }]);
+    expect(data.goodsList[0].couponId).toBe(usable);
+  });
+
+  it('puts one general coupon on one line only', async () => {
+    const first = addGoods(100, 50);
+    const second = addGoods(100, 50, 1);
+    const general = holdCoupon(1, 10, 50);
+    const server = await compute([{ skuId: first.skuId, goodsAmount: 1 }, { skuId: second.skuId, goodsAmount: 1 }]);
+    expect(server.data.goodsList.map((l: { couponId: number | null }) => l.couponId)).toEqual([general, null]);
+    expect(server.data.couponOffset).toBe(10);
+    const moved = await compute([{ skuId: first.skuId, goodsAmount: 1 }, { skuId: second.skuId, goodsAmount: 1, couponId: general }]);
+    expect(moved.data.goodsList.map((l: { couponId: number | null }) => l.couponId)).toEqual([null, general]);
+  });
+
+  it.each([
+    // points held, line amount, points used, deduction: 100 points = ¥1, at most 20% of the line after its coupon
+    [500, 100, 500, 5],
+    [100_000, 100, 2000, 20],
+    [0, 100, 0, 0],
+  ])('deducts points: %s points on ¥%s use %s (¥%s)', async (points, price, used, offset) => {
+    setPoints(points);
+    const { skuId } = addGoods(price, 50);
+    const { data } = await compute([{ skuId, goodsAmount: 1 }]);
+    expect(data).toMatchObject({ pointAmount: used, pointOffset: offset, realCost: price - offset });
+    expect(data.goodsList[0]).toMatchObject({ pointAmount: used, pointOffset: offset });
+  });
+
+  it('spreads the points cap over the lines after their coupons', async () => {
+    setPoints(100_000);
+    const first = addGoods(100, 50);
+    const second = addGoods(50, 50, 1);
+    holdCoupon(1, 50, 100, 2, first.goodsId);
+    const { data } = await compute([{ skuId: first.skuId, goodsAmount: 1 }, { skuId: second.skuId, goodsAmount: 1 }]);
+    expect(data.goodsList.map((l: { pointOffset: number }) => l.pointOffset)).toEqual([10, 10]);
+    expect(data).toMatchObject({ orderCost: 150, couponOffset: 50, pointOffset: 20, transportCost: 0, realCost: 80 });
+  });
+
+  it('takes the trade-in deduction from a completed order of the same goods', async () => {
+    const { goodsId, skuId } = addGoods(200, 50);
+    const oldId = Number(
+      sql(
+        `INSERT INTO shop_order (member_id, state, order_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, created_at)
+         VALUES (?, 4, 300, 300, 'a', '13800000000', 'b', 'c', 1)`,
+        memberId,
+      ).lastInsertRowid,
+    );
+    sql(
+      `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost) VALUES (?, ?, ?, '旧', 150, 2, 300)`,
+      oldId,
+      goodsId,
+      skuId,
+    );
+    expect((await get(`/order/orderManage/tradeInRelatedList?goodsId=${goodsId}`)).data).toEqual([{ orderId: oldId, goodsName: '旧' }]);
+    const { data } = await post('/client/memberShopCart/computeTradeIn', { skuId, goodsAmount: 1, oldOrderId: oldId });
+    // 30% of the ¥300 paid, within half of the new ¥200 line
+    expect(data).toMatchObject({ orderCost: 200, tradeInOffset: 90, transportCost: 0, realCost: 110, oldOrderId: oldId });
+    const cheap = await post('/client/memberShopCart/computeTradeIn', { skuId, goodsAmount: 1, oldOrderId: oldId + 1 });
+    expect(cheap).toEqual({ code: 500, msg: '该订单不能用于以旧换新' });
+  });
+});
+
+describe('cart', () => {
+  const cartRows = async (headers = member) => (await get('/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=', headers)).rows;
+
+  it('adds the same SKU up within the stock', async () => {
+    const { skuId, goodsId } = addGoods(30, 6);
+    expect(await post('/client/memberShopCart/save', { skuId, goodsAmount: 2 })).toMatchObject({ code: 200 });
+    await post('/client/memberShopCart/save', { skuId, goodsAmount: 3 });
+    const rows = await cartRows();
+    expect(rows).toEqual([
+      expect.objectContaining({ goodsId, skuId, goodsAmount: 5, stashNum: 6, state: 0, finalPrice: 30, flashSaleGoodsId: '', endTime: '' }),
+    ]);
+    expect(await post('/client/memberShopCart/save', { skuId, goodsAmount: 2 })).toEqual({ code: 500, msg: '库存不足' });
+  });
+
+  it.each([
+    [0, '至少选择一个'],
+    [7, '库存不足'],
+  ])('keeps a quantity change within 1 and the stock: %s', async (amount, msg) => {
+    const { skuId } = addGoods(30, 6);
+    await post('/client/memberShopCart/save', { skuId, goodsAmount: 1 });
+    const [line] = await cartRows();
+    expect(await get(`/client/memberShopCart/number?id=${line.id}&goodsAmount=${amount}`)).toEqual({ code: 500, msg });
+    expect(await get(`/client/memberShopCart/number?id=${line.id}&goodsAmount=6`)).toMatchObject({ code: 200 });
+    expect((await cartRows())[0].goodsAmount).toBe(6);
+  });
+
+  it('marks lines that can no longer be bought', async () => {
+    const gone = addGoods(30, 6);
+    await post('/client/memberShopCart/save', { skuId: gone.skuId, goodsAmount: 1 });
+    sql('UPDATE goods SET state = 0 WHERE id = ?', gone.goodsId);
+    expect((await cartRows())[0].state).toBe(2);
+    expect(await post('/client/memberShopCart/save', { skuId: gone.skuId, goodsAmount: 1 })).toEqual({ code: 500, msg: '商品已下架' });
+  });
+
+  it('lets a member change and delete only their own lines', async () => {
+    const { skuId } = addGoods(30, 6);
+    const other = await login(DEMO_MEMBER.phone, DEMO_MEMBER.password);
+    await post('/client/memberShopCart/save', { skuId, goodsAmount: 1 });
+    await post('/client/memberShopCart/save', { skuId, goodsAmount: 1 }, other);
+    const [mine] = await cartRows();
+    const [theirs] = await cartRows(other);
+    expect(await get(`/client/memberShopCart/number?id=${theirs.id}&goodsAmount=2`)).toEqual({ code: 500, msg: '购物车商品不存在' });
+    expect(await compute([{ cartId: theirs.id, goodsAmount: 1 }])).toMatchObject({ code: 500 });
+    expect(await get(`/client/memberShopCart/del?ids=${theirs.id}`)).toEqual({ code: 500, msg: '购物车商品不存在' });
+    expect(await get(`/client/memberShopCart/del?ids=${mine.id},${theirs.id}`)).toMatchObject({ code: 200 });
+    expect(await cartRows()).toEqual([]);
+    expect(await cartRows(other)).toHaveLength(1);
+  });
+
+  it('refuses a malformed id list and a visitor', async () => {
+    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toMatchObject({ code: 500 });
+    expect(await get('/client/memberShopCart/page', {})).toMatchObject({ code: 401 });
+  });
+
+  it('offers the payment methods by their names', async () => {
+    expect((await get('/app/goods/page')).data).toEqual([
+      { payType: 0, payName: '微信' },
+      { payType: 1, payName: '支付宝' },
+      { payType: 2, payName: '银行卡' },
+    ]);
+  });
+});

@@ -1,0 +1,487 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ReplyError } from './reply.js';
+
+/**
+ * The one pricing engine: every quote and every order is priced here.
+ * Money is computed in whole cents and answered in yuan.
+ */
+
+/** 100 points are worth ¥1, so one point takes off one cent. */
+export const POINTS_PER_YUAN = 100;
+const POINTS_PER_CENT = POINTS_PER_YUAN / 100;
+/** Points pay at most this share of a line after its coupon. */
+export const POINT_SHARE_CAP = 0.2;
+/** A trade-in takes off this share of what the old order's lines of the same goods cost... */
+export const TRADE_IN_SHARE = 0.3;
+/** ...but never more than this share of the new line. */
+export const TRADE_IN_CAP = 0.5;
+export const QUOTE_TTL_MS = 30 * 60_000;
+/** The largest quantity of one line; bounds arithmetic and abuse. */
+export const MAX_LINE_AMOUNT = 9999;
+
+export const STATE_UNPAID = 0;
+export const STATE_PAID = 1;
+export const STATE_COMPLETED = 4;
+export const STATE_CLOSED = 5;
+export const ORDER_TYPE_ORDINARY = 0;
+export const ORDER_TYPE_TRADE_IN = 3;
+
+export const toCents = (yuan: number) => Math.round(yuan * 100);
+export const toYuan = (cents: number) => cents / 100;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's time zone, the date-time text the app reads. */
+export function dateTimeText(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** What a caller may send for one line; cart, checkout and quote lines all carry these. */
+export interface LineInput {
+  cartId?: number | string | null;
+  skuId?: number | string | null;
+  goodsAmount?: number | string | null;
+  couponId?: number | string | null;
+  flashSaleGoodsId?: number | string | null;
+}
+
+/** An id field as the app sends it: a number, its text, or empty for none. */
+export function optionalId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请求参数不正确');
+  return id;
+}
+
+function lineAmount(value: unknown): number {
+  const amount = Number(value ?? 1);
+  if (!Number.isInteger(amount)) throw new ReplyError('请求参数不正确：goodsAmount');
+  if (amount < 1) throw new ReplyError('至少选择一个');
+  if (amount > MAX_LINE_AMOUNT) throw new ReplyError('库存不足');
+  return amount;
+}
+
+/** A coupon as every coupon list answers it (`id` is the member's coupon). */
+export interface CouponRecord {
+  id: number;
+  couponId: number;
+  couponName: string;
+  couponType: number;
+  reduce: number;
+  fullMoney: number;
+  couponGoods: number;
+  goodsClassOneName: string;
+  goodsId: number | string;
+  goodsImg: string;
+  isReceive: number;
+  startTime: string;
+  endTime: string;
+}
+
+interface HeldCoupon {
+  id: number;
+  couponId: number;
+  couponName: string;
+  couponType: number;
+  reduce: number;
+  fullMoney: number;
+  couponGoods: number;
+  classOneId: number | null;
+  goodsId: number | null;
+  goodsClassOneName: string;
+  goodsImg: string;
+  startTime: number;
+  endTime: number;
+}
+
+const HELD_COUPONS = `SELECT mc.id, mc.coupon_id AS couponId, c.coupon_name AS couponName, c.coupon_type AS couponType,
+    c.reduce, c.full_money AS fullMoney, c.coupon_goods AS couponGoods, c.goods_class_one_id AS classOneId,
+    c.goods_id AS goodsId, COALESCE(gc.class_name, '') AS goodsClassOneName, COALESCE(g.goods_img, '') AS goodsImg,
+    mc.start_time AS startTime, mc.end_time AS endTime
+  FROM member_coupon mc JOIN coupon c ON c.id = mc.coupon_id
+  LEFT JOIN goods g ON g.id = c.goods_id
+  LEFT JOIN goods_class gc ON gc.id = CASE c.coupon_goods WHEN 1 THEN c.goods_class_one_id WHEN 2 THEN g.goods_class_one_id END
+  WHERE mc.member_id = @member AND mc.used_at IS NULL AND mc.start_time <= @now AND mc.end_time > @now
+  ORDER BY mc.end_time, mc.id`;
+
+function heldCoupons(db: Database, memberId: number, now: number): HeldCoupon[] {
+  return db.prepare(HELD_COUPONS).all({ member: memberId, now }) as HeldCoupon[];
+}
+
+export function couponRecord(coupon: HeldCoupon): CouponRecord {
+  return {
+    id: coupon.id,
+    couponId: coupon.couponId,
+    couponName: coupon.couponName,
+    couponType: coupon.couponType,
+    reduce: coupon.reduce,
+    fullMoney: coupon.fullMoney,
+    couponGoods: coupon.couponGoods,
+    goodsClassOneName: coupon.goodsClassOneName,
+    goodsId: coupon.goodsId ?? '',
+    goodsImg: coupon.goodsImg,
+    isReceive: 1,
+    startTime: dateTimeText(coupon.startTime),
+    endTime: dateTimeText(coupon.endTime),
+  };
+}
+
+function couponFits(coupon: HeldCoupon, goods: { goodsId: number; classOneId: number }, amountCents: number): boolean {
+  if (amountCents < toCents(coupon.fullMoney)) return false;
+  if (coupon.couponGoods === 1) return coupon.classOneId === goods.classOneId;
+  if (coupon.couponGoods === 2) return coupon.goodsId === goods.goodsId;
+  return true;
+}
+
+/** Type 1 takes `reduce` yuan off (never more than the line); type 2 charges `reduce` tenths of it (8.5 = 85%). */
+export function couponDeduction(coupon: Pick<HeldCoupon, 'couponType' | 'reduce'>, amountCents: number): number {
+  if (coupon.couponType === 1) return Math.min(toCents(coupon.reduce), amountCents);
+  return amountCents - Math.round((amountCents * coupon.reduce) / 10);
+}
+
+/** The member's coupons usable on `fullMoney` yuan of one goods item, best first. */
+export function usableCoupons(db: Database, memberId: number, goodsId: number, fullMoney: number, now = Date.now()): CouponRecord[] {
+  const goods = db.prepare('SELECT id AS goodsId, goods_class_one_id AS classOneId FROM goods WHERE id = ?').get(goodsId) as
+    | { goodsId: number; classOneId: number }
+    | undefined;
+  if (!goods) return [];
+  const cents = toCents(fullMoney);
+  return heldCoupons(db, memberId, now)
+    .filter((coupon) => couponFits(coupon, goods, cents))
+    .map((coupon) => ({ coupon, off: couponDeduction(coupon, cents) }))
+    .sort((a, b) => b.off - a.off || a.coupon.endTime - b.coupon.endTime || a.coupon.id - b.coupon.id)
+    .map(({ coupon }) => couponRecord(coupon));
+}
+
+/** Freight of a basket by its goods amount; nothing to deliver costs nothing. */
+export function freightCents(db: Database, orderCents: number): number {
+  if (orderCents <= 0) return 0;
+  const rule = db
+    .prepare('SELECT freight, free_above AS freeAbove FROM freight_rule WHERE enabled = 1 ORDER BY sort, id LIMIT 1')
+    .get() as { freight: number; freeAbove: number | null } | undefined;
+  if (!rule) return 0;
+  if (rule.freeAbove !== null && orderCents >= toCents(rule.freeAbove)) return 0;
+  return toCents(rule.freight);
+}
+
+interface SkuRow {
+  skuId: number;
+  goodsId: number;
+  goodsName: string;
+  classOneId: number;
+  goodsState: number;
+  skuImg: string;
+  attrOne: string;
+  attrTwo: string;
+  attrThree: string;
+  price: number;
+  stock: number;
+}
+
+const SKU = `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, g.goods_class_one_id AS classOneId,
+    g.state AS goodsState, s.sku_img AS skuImg, s.attr_one AS attrOne, s.attr_two AS attrTwo, s.attr_three AS attrThree,
+    s.price, s.stock
+  FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`;
+
+interface FlashRow {
+  id: number;
+  goodsId: number;
+  flashPrice: number;
+  left: number;
+  startTime: number;
+  endTime: number;
+  enabled: number;
+}
+
+const FLASH = `SELECT fg.id, fg.goods_id AS goodsId, fg.flash_price AS flashPrice, fg.flash_stock - fg.sold AS left,
+    p.start_time AS startTime, p.end_time AS endTime, s.enabled
+  FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`;
+
+export const flashRunning = (flash: FlashRow, now: number) =>
+  flash.enabled === 1 && flash.startTime <= now && flash.endTime > now;
+
+/** One line as the server priced it (`QuoteLine`). */
+export interface QuoteLine {
+  goodsId: number;
+  goodsName: string;
+  skuId: number;
+  goodsAmount: number;
+  cartId: number | null;
+  couponId: number | null;
+  memberCouponRecord: CouponRecord | null;
+  pointAmount: number;
+  pointOffset: number;
+  couponOffset: number;
+  tradeInOffset: number;
+  unitCost: number;
+  finalPrice: number;
+  /** The line's amount after its deductions. */
+  finalCost: number;
+  skuImg: string;
+  attrOne: string;
+  attrTwo: string;
+  attrThree: string;
+  stashNum: number;
+  flashSaleGoodsId: number | null;
+}
+
+/** The answer of every compute route (`PriceQuote`). */
+export interface PriceQuote {
+  id: string;
+  realCost: number;
+  orderCost: number;
+  couponOffset: number;
+  transportCost: number;
+  pointOffset: number;
+  pointAmount: number;
+  tradeInOffset: number;
+  oldOrderId: number | null;
+  goodsList: QuoteLine[];
+}
+
+interface ResolvedLine {
+  sku: SkuRow;
+  amount: number;
+  cartId: number | null;
+  chosenCoupon: number | null;
+  flash: FlashRow | null;
+}
+
+function resolveLine(db: Database, memberId: number, input: LineInput, now: number): ResolvedLine {
+  if (!input || typeof input !== 'object') throw new ReplyError('请求参数不正确');
+  const cartId = optionalId(input.cartId);
+  let skuId = optionalId(input.skuId);
+  let flashId = optionalId(input.flashSaleGoodsId);
+  if (cartId !== null) {
+    const cart = db
+      .prepare('SELECT sku_id AS skuId, flash_goods_id AS flashId FROM shop_cart WHERE id = ? AND member_id = ?')
+      .get(cartId, memberId) as { skuId: number; flashId: number | null } | undefined;
+    if (!cart) throw new ReplyError('购物车商品不存在，请刷新购物车');
+    skuId = cart.skuId;
+    flashId = cart.flashId;
+  }
+  if (skuId === null) throw new ReplyError('请求参数不正确：skuId');
+  const sku = db.prepare(SKU).get(skuId) as SkuRow | undefined;
+  if (!sku) throw new ReplyError('商品不存在');
+  if (sku.goodsState !== 1) throw new ReplyError(`商品已下架：${sku.goodsName}`);
+  let flash: FlashRow | null = null;
+  if (flashId !== null) {
+    flash = (db.prepare(FLASH).get(flashId) as FlashRow | undefined) ?? null;
+    if (!flash || flash.goodsId !== sku.goodsId || !flashRunning(flash, now)) {
+      throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
+    }
+  }
+  return { sku, amount: lineAmount(input.goodsAmount), cartId, chosenCoupon: optionalId(input.couponId), flash };
+}
+
+function baseLine(line: ResolvedLine): QuoteLine {
+  const unit = line.flash ? line.flash.flashPrice : line.sku.price;
+  const total = toCents(unit) * line.amount;
+  return {
+    goodsId: line.sku.goodsId,
+    goodsName: line.sku.goodsName,
+    skuId: line.sku.skuId,
+    goodsAmount: line.amount,
+    cartId: line.cartId,
+    couponId: null,
+    memberCouponRecord: null,
+    pointAmount: 0,
+    pointOffset: 0,
+    couponOffset: 0,
+    tradeInOffset: 0,
+    unitCost: unit,
+    finalPrice: unit,
+    finalCost: toYuan(total),
+    skuImg: line.sku.skuImg,
+    attrOne: line.sku.attrOne,
+    attrTwo: line.sku.attrTwo,
+    attrThree: line.sku.attrThree,
+    stashNum: line.flash ? Math.max(0, Math.min(line.sku.stock, line.flash.left)) : line.sku.stock,
+    flashSaleGoodsId: line.flash?.id ?? null,
+  };
+}
+
+function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: number) {
+  const transport = freightCents(db, orderCents);
+  return {
+    orderCost: toYuan(orderCents),
+    transportCost: toYuan(transport),
+    realCost: toYuan(Math.max(0, orderCents - offCents) + transport),
+    goodsList: lines,
+  };
+}
+
+/**
+ * Prices a general basket. A coupon the line names is kept when it is still the member's, unused, valid,
+ * fits the line and is not already on an earlier line; every other line gets the best coupon left.
+ * Flash-sale lines take no coupon. Points then pay up to the cap of each line, in line order.
+ */
+export function priceGeneral(db: Database, memberId: number, inputs: LineInput[], now = Date.now()): Omit<PriceQuote, 'id'> {
+  const resolved = inputs.map((input) => resolveLine(db, memberId, input, now));
+  const lines = resolved.map(baseLine);
+  const amounts = lines.map((line) => toCents(line.unitCost) * line.goodsAmount);
+  const coupons = heldCoupons(db, memberId, now);
+  const taken = new Set<number>();
+  const assigned: (HeldCoupon | null)[] = lines.map(() => null);
+  const fits = (coupon: HeldCoupon, i: number) =>
+    !taken.has(coupon.id) && resolved[i].flash === null && couponFits(coupon, { goodsId: lines[i].goodsId, classOneId: resolved[i].sku.classOneId }, amounts[i]);
+
+  resolved.forEach((line, i) => {
+    const chosen = coupons.find((coupon) => coupon.id === line.chosenCoupon);
+    if (chosen && fits(chosen, i)) {
+      assigned[i] = chosen;
+      taken.add(chosen.id);
+    }
+  });
+  lines.forEach((_, i) => {
+    if (assigned[i]) return;
+    let best: HeldCoupon | null = null;
+    let bestOff = 0;
+    for (const coupon of coupons) {
+      if (!fits(coupon, i)) continue;
+      const off = couponDeduction(coupon, amounts[i]);
+      if (off > bestOff) [best, bestOff] = [coupon, off];
+    }
+    if (best) {
+      assigned[i] = best;
+      taken.add(best.id);
+    }
+  });
+
+  const member = db.prepare('SELECT integral_amount AS points FROM member WHERE id = ?').get(memberId) as { points: number } | undefined;
+  let points = Math.max(0, member?.points ?? 0);
+  let couponCents = 0;
+  let pointCents = 0;
+  lines.forEach((line, i) => {
+    const coupon = assigned[i];
+    const couponOff = coupon ? couponDeduction(coupon, amounts[i]) : 0;
+    const afterCoupon = amounts[i] - couponOff;
+    const pointOff = Math.min(Math.floor(points / POINTS_PER_CENT), Math.floor(afterCoupon * POINT_SHARE_CAP));
+    const pointsUsed = pointOff * POINTS_PER_CENT;
+    points -= pointsUsed;
+    couponCents += couponOff;
+    pointCents += pointOff;
+    Object.assign(line, {
+      couponId: coupon?.id ?? null,
+      memberCouponRecord: coupon ? couponRecord(coupon) : null,
+      couponOffset: toYuan(couponOff),
+      pointAmount: pointsUsed,
+      pointOffset: toYuan(pointOff),
+      finalCost: toYuan(afterCoupon - pointOff),
+    });
+  });
+  const orderCents = amounts.reduce((a, b) => a + b, 0);
+  return {
+    ...totals(db, lines, orderCents, couponCents + pointCents),
+    couponOffset: toYuan(couponCents),
+    pointOffset: toYuan(pointCents),
+    pointAmount: lines.reduce((sum, line) => sum + line.pointAmount, 0),
+    tradeInOffset: 0,
+    oldOrderId: null,
+  };
+}
+
+export interface TradeInCandidate {
+  orderId: number;
+  goodsName: string;
+}
+
+/** Completed orders of the member holding the goods that no live order has traded in yet. */
+export function tradeInCandidates(db: Database, memberId: number, goodsId: number): TradeInCandidate[] {
+  return db
+    .prepare(
+      `SELECT o.id AS orderId, MIN(l.goods_name) AS goodsName FROM shop_order o
+       JOIN shop_order_goods l ON l.order_id = o.id AND l.goods_id = @goods
+       WHERE o.member_id = @member AND o.state = ${STATE_COMPLETED} AND o.deleted_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM shop_order n WHERE n.old_order_id = o.id AND n.state <> ${STATE_CLOSED})
+       GROUP BY o.id ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all({ member: memberId, goods: goodsId }) as TradeInCandidate[];
+}
+
+/** Prices one line against an old order of the same goods: no coupon, no points, the trade-in deduction instead. */
+export function priceTradeIn(db: Database, memberId: number, input: LineInput, oldOrderId: number, now = Date.now()): Omit<PriceQuote, 'id'> {
+  const line = resolveLine(db, memberId, { ...input, couponId: null }, now);
+  if (line.flash) throw new ReplyError('秒杀商品不参与以旧换新');
+  if (!tradeInCandidates(db, memberId, line.sku.goodsId).some((c) => c.orderId === oldOrderId)) {
+    throw new ReplyError('该订单不能用于以旧换新');
+  }
+  const old = db
+    .prepare('SELECT COALESCE(SUM(final_cost), 0) AS paid FROM shop_order_goods WHERE order_id = ? AND goods_id = ?')
+    .get(oldOrderId, line.sku.goodsId) as { paid: number };
+  const quoteLine = baseLine(line);
+  const amount = toCents(quoteLine.unitCost) * quoteLine.goodsAmount;
+  const off = Math.min(Math.floor(toCents(old.paid) * TRADE_IN_SHARE), Math.floor(amount * TRADE_IN_CAP));
+  Object.assign(quoteLine, { tradeInOffset: toYuan(off), finalCost: toYuan(amount - off) });
+  return {
+    ...totals(db, [quoteLine], amount, off),
+    couponOffset: 0,
+    pointOffset: 0,
+    pointAmount: 0,
+    tradeInOffset: toYuan(off),
+    oldOrderId,
+  };
+}
+
+export type QuoteKind = 'general' | 'tradeIn';
+
+interface StoredQuote {
+  inputs: LineInput[];
+  quote: Omit<PriceQuote, 'id'>;
+}
+
+/** Keeps a quote for order creation; an empty basket gets no id, as nothing can be ordered from it. */
+export function storeQuote(db: Database, memberId: number, kind: QuoteKind, quote: Omit<PriceQuote, 'id'>, now = Date.now()): PriceQuote {
+  if (quote.goodsList.length === 0) return { id: '', ...quote };
+  const id = randomBytes(16).toString('hex');
+  // What the order is created from: the priced lines, with the coupons they ended up with.
+  const inputs: LineInput[] = quote.goodsList.map((line) => ({
+    cartId: line.cartId,
+    skuId: line.skuId,
+    goodsAmount: line.goodsAmount,
+    couponId: line.couponId,
+    flashSaleGoodsId: line.flashSaleGoodsId,
+  }));
+  db.prepare('DELETE FROM price_quote WHERE expires_at <= ? AND order_id IS NULL').run(now);
+  db.prepare('INSERT INTO price_quote (id, member_id, kind, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    memberId,
+    kind,
+    JSON.stringify({ inputs, quote } satisfies StoredQuote),
+    now,
+    now + QUOTE_TTL_MS,
+  );
+  return { id, ...quote };
+}
+
+export interface QuoteRow {
+  id: string;
+  kind: QuoteKind;
+  expiresAt: number;
+  orderId: number | null;
+  inputs: LineInput[];
+  quote: Omit<PriceQuote, 'id'>;
+}
+
+/** The caller's quote; another member's quote is answered as missing. */
+export function findQuote(db: Database, memberId: number, id: string): QuoteRow | undefined {
+  const row = db
+    .prepare('SELECT id, kind, body, expires_at AS expiresAt, order_id AS orderId FROM price_quote WHERE id = ? AND member_id = ?')
+    .get(id, memberId) as { id: string; kind: QuoteKind; body: string; expiresAt: number; orderId: number | null } | undefined;
+  if (!row) return undefined;
+  const { inputs, quote } = JSON.parse(row.body) as StoredQuote;
+  return { id: row.id, kind: row.kind, expiresAt: row.expiresAt, orderId: row.orderId, inputs, quote };
+}
+
+/** Whether two pricings of one basket agree on everything the member was shown and agreed to. */
+export function sameQuote(a: Omit<PriceQuote, 'id'>, b: Omit<PriceQuote, 'id'>): boolean {
+  const figures = (q: Omit<PriceQuote, 'id'>) => [q.realCost, q.orderCost, q.couponOffset, q.transportCost, q.pointOffset, q.pointAmount, q.tradeInOffset, q.oldOrderId];
+  const line = (l: QuoteLine) => [l.skuId, l.goodsAmount, l.cartId, l.couponId, l.pointAmount, l.unitCost, l.couponOffset, l.tradeInOffset, l.flashSaleGoodsId];
+  return (
+    JSON.stringify(figures(a)) === JSON.stringify(figures(b)) &&
+    JSON.stringify(a.goodsList.map(line)) === JSON.stringify(b.goodsList.map(line))
+  );
+}

@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireMember } from '../lib/auth.js';
+import {
+  dateTimeText,
+  flashRunning,
+  type LineInput,
+  MAX_LINE_AMOUNT,
+  optionalId,
+  priceGeneral,
+  priceTradeIn,
+  storeQuote,
+  usableCoupons,
+} from '../lib/pricing.js';
+import { ok, page, ReplyError } from '../lib/reply.js';
+
+/** Distinct lines one member may keep; enough for any real basket. */
+export const CART_LIMIT = 100;
+
+const pageQuery = {
+  pageNum: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const;
+const id = { type: 'integer', minimum: 1 } as const;
+// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
+const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+// Lines are whole records of the app (cart, checkout or quote lines); only these fields are read.
+const lineSchema = {
+  type: 'object',
+  properties: {
+    cartId: optionalIdField,
+    skuId: optionalIdField,
+    goodsAmount: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+    couponId: optionalIdField,
+    flashSaleGoodsId: optionalIdField,
+    oldOrderId: optionalIdField,
+  },
+} as const;
+
+// State 2: nothing to buy (off the shelf or out of stock); 1: a flash sale that is not running.
+const CART_ROWS = `SELECT c.id, c.sku_id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, s.sku_img AS skuImg,
+    s.attr_one AS attrOne, s.attr_two AS attrTwo, s.attr_three AS attrThree, s.price, s.stock, g.state AS goodsState,
+    c.goods_amount AS goodsAmount, c.flash_goods_id AS flashId, fg.flash_price AS flashPrice,
+    fg.flash_stock - fg.sold AS flashLeft, p.start_time AS startTime, p.end_time AS endTime, fs.enabled
+  FROM shop_cart c JOIN goods_sku s ON s.id = c.sku_id JOIN goods g ON g.id = s.goods_id
+  LEFT JOIN flash_goods fg ON fg.id = c.flash_goods_id
+  LEFT JOIN flash_period p ON p.id = fg.period_id
+  LEFT JOIN flash_sale fs ON fs.id = p.sale_id
+  WHERE c.member_id = @member AND (@goodsName = '' OR instr(g.goods_name, @goodsName) > 0)`;
+
+interface CartRow {
+  id: number;
+  skuId: number;
+  goodsId: number;
+  goodsName: string;
+  skuImg: string;
+  attrOne: string;
+  attrTwo: string;
+  attrThree: string;
+  price: number;
+  stock: number;
+  goodsState: number;
+  goodsAmount: number;
+  flashId: number | null;
+  flashPrice: number | null;
+  flashLeft: number | null;
+  startTime: number | null;
+  endTime: number | null;
+  enabled: number | null;
+}
+
+function cartLine(row: CartRow, now: number) {
+  const flash = row.flashId === null ? null : row;
+  const running =
+    flash !== null &&
+    flashRunning({ id: row.flashId!, goodsId: row.goodsId, flashPrice: row.flashPrice!, left: row.flashLeft!, startTime: row.startTime!, endTime: row.endTime!, enabled: row.enabled! }, now);
+  const stashNum = running ? Math.max(0, Math.min(row.stock, row.flashLeft!)) : row.stock;
+  const state = row.goodsState !== 1 || stashNum <= 0 ? 2 : flash && !running ? 1 : 0;
+  return {
+    id: row.id,
+    goodsId: row.goodsId,
+    goodsName: row.goodsName,
+    skuId: row.skuId,
+    skuImg: row.skuImg,
+    attrOne: row.attrOne,
+    attrTwo: row.attrTwo,
+    attrThree: row.attrThree,
+    finalPrice: running ? row.flashPrice! : row.price,
+    goodsAmount: row.goodsAmount,
+    stashNum,
+    state,
+    flashSaleGoodsId: row.flashId ?? '',
+    endTime: flash ? dateTimeText(row.endTime) : '',
+  };
+}
+
+export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.shop;
+
+  const rows = db.prepare(`${CART_ROWS} ORDER BY c.updated_at DESC, c.id DESC LIMIT @limit OFFSET @offset`);
+  const count = db.prepare(`SELECT COUNT(*) AS total FROM (${CART_ROWS})`);
+  const findLine = db.prepare(`${CART_ROWS} AND c.id = @id`);
+  const findSame = db.prepare(
+    'SELECT id, goods_amount AS goodsAmount FROM shop_cart WHERE member_id = ? AND sku_id = ? AND COALESCE(flash_goods_id, 0) = ?',
+  );
+  const lineCount = db.prepare('SELECT COUNT(*) AS total FROM shop_cart WHERE member_id = ?');
+  const skuOf = db.prepare(
+    `SELECT s.id, s.goods_id AS goodsId, s.stock, g.state, g.goods_name AS goodsName
+     FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+  );
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number; goodsName: string } }>(
+    '/client/memberShopCart/page',
+    {
+      onRequest: requireMember,
+      schema: { querystring: { type: 'object', properties: { ...pageQuery, goodsName: { type: 'string', maxLength: 50, default: '' } } } },
+    },
+    async (request) => {
+      const { pageNum, pageSize } = request.query;
+      const params = { member: currentUser(request).id, goodsName: request.query.goodsName.trim() };
+      const now = Date.now();
+      const found = (rows.all({ ...params, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CartRow[]).map((row) => cartLine(row, now));
+      return page(found, (count.get(params) as { total: number }).total);
+    },
+  );
+
+  const join = db.transaction((memberId: number, skuId: number, amount: number, flashId: number | null, now: number) => {
+    const sku = skuOf.get(skuId) as { goodsId: number; stock: number; state: number; goodsName: string } | undefined;
+    if (!sku) throw new ReplyError('商品不存在');
+    if (sku.state !== 1) throw new ReplyError('商品已下架');
+    let stock = sku.stock;
+    if (flashId !== null) {
+      const flash = db
+        .prepare(
+          `SELECT fg.goods_id AS goodsId, fg.flash_stock - fg.sold AS left, p.start_time AS startTime, p.end_time AS endTime,
+             s.enabled, fg.id, fg.flash_price AS flashPrice
+           FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`,
+        )
+        .get(flashId) as Parameters<typeof flashRunning>[0] | undefined;
+      if (!flash || flash.goodsId !== sku.goodsId || !flashRunning(flash, now)) throw new ReplyError('秒杀活动已结束');
+      stock = Math.min(stock, flash.left);
+    }
+    const same = findSame.get(memberId, skuId, flashId ?? 0) as { id: number; goodsAmount: number } | undefined;
+    const total = (same?.goodsAmount ?? 0) + amount;
+    if (total > stock) throw new ReplyError('库存不足');
+    if (same) {
+      db.prepare('UPDATE shop_cart SET goods_amount = ?, updated_at = ? WHERE id = ?').run(total, now, same.id);
+      return;
+    }
+    if ((lineCount.get(memberId) as { total: number }).total >= CART_LIMIT) throw new ReplyError('购物车已满，请先清理购物车');
+    db.prepare(
+      'INSERT INTO shop_cart (member_id, sku_id, flash_goods_id, goods_amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(memberId, skuId, flashId, total, now, now);
+  });
+
+  app.post<{ Body: { skuId: number; goodsAmount: number; flashSaleGoodsId?: number | string | null } }>(
+    '/client/memberShopCart/save',
+    {
+      onRequest: requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['skuId', 'goodsAmount'],
+          properties: { skuId: id, goodsAmount: { type: 'integer' }, flashSaleGoodsId: optionalIdField },
+        },
+      },
+    },
+    async (request) => {
+      const { skuId, goodsAmount } = request.body;
+      if (goodsAmount < 1) throw new ReplyError('至少选择一个');
+      if (goodsAmount > MAX_LINE_AMOUNT) throw new ReplyError('库存不足');
+      join.immediate(currentUser(request).id, skuId, goodsAmount, optionalId(request.body.flashSaleGoodsId), Date.now());
+      return ok(undefined, '加入成功');
+    },
+  );
+
+  app.get<{ Querystring: { id: number; goodsAmount: number } }>(
+    '/client/memberShopCart/number',
+    {
+      onRequest: requireMember,
+      schema: { querystring: { type: 'object', required: ['id', 'goodsAmount'], properties: { id, goodsAmount: { type: 'integer' } } } },
+    },
+    async (request) => {
+      const { goodsAmount } = request.query;
+      const memberId = currentUser(request).id;
+      const row = findLine.get({ member: memberId, goodsName: '', id: request.query.id }) as CartRow | undefined;
+      if (!row) throw new ReplyError('购物车商品不存在');
+      const line = cartLine(row, Date.now());
+      if (line.state === 2) throw new ReplyError('商品已失效');
+      if (goodsAmount < 1) throw new ReplyError('至少选择一个');
+      if (goodsAmount > line.stashNum) throw new ReplyError('库存不足');
+      db.prepare('UPDATE shop_cart SET goods_amount = ? WHERE id = ? AND member_id = ?').run(goodsAmount, row.id, memberId);
+      return ok();
+    },
+  );
+
+  app.get<{ Querystring: { ids: string } }>(
+    '/client/memberShopCart/del',
+    {
+      onRequest: requireMember,
+      schema: {
+        querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15}){0,199}$' } } },
+      },
+    },
+    async (request) => {
+      const ids = request.query.ids.split(',').map(Number);
+      const removed = db
+        .prepare('DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
+        .run(currentUser(request).id, JSON.stringify(ids));
+      if (removed.changes === 0) throw new ReplyError('购物车商品不存在');
+      return ok(undefined, '删除成功');
+    },
+  );
+
+  app.post<{ Body: LineInput[] }>(
+    '/client/memberShopCart/compute',
+    { onRequest: requireMember, schema: { body: { type: 'array', maxItems: CART_LIMIT, items: lineSchema } } },
+    async (request) => {
+      const memberId = currentUser(request).id;
+      const now = Date.now();
+      return ok(storeQuote(db, memberId, 'general', priceGeneral(db, memberId, request.body, now), now));
+    },
+  );
+
+  app.post<{ Body: LineInput & { oldOrderId: number | string } }>(
+    '/client/memberShopCart/computeTradeIn',
+    { onRequest: requireMember, schema: { body: { ...lineSchema, required: ['oldOrderId'] } } },
+    async (request) => {
+      const memberId = currentUser(request).id;
+      const oldOrderId = optionalId(request.body.oldOrderId);
+      if (oldOrderId === null) throw new ReplyError('请选择旧订单号');
+      const now = Date.now();
+      return ok(storeQuote(db, memberId, 'tradeIn', priceTradeIn(db, memberId, request.body, oldOrderId, now), now));
+    },
+  );
+
+  app.get<{ Querystring: { goodsId: number; fullMoney: number } }>(
+    '/client/memberCouponRecord/getUseList',
+    {
+      onRequest: requireMember,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['goodsId', 'fullMoney'],
+          properties: { goodsId: id, fullMoney: { type: 'number', minimum: 0, maximum: 100_000_000 } },
+        },
+      },
+    },
+    async (request) => ok(usableCoupons(db, currentUser(request).id, request.query.goodsId, request.query.fullMoney)),
+  );
+}

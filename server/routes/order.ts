@@ -1,0 +1,281 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireMember, requireUser } from '../lib/auth.js';
+import {
+  findQuote,
+  type LineInput,
+  optionalId,
+  ORDER_TYPE_ORDINARY,
+  ORDER_TYPE_TRADE_IN,
+  type PriceQuote,
+  priceGeneral,
+  priceTradeIn,
+  type QuoteKind,
+  type QuoteLine,
+  sameQuote,
+  STATE_UNPAID,
+  toCents,
+  tradeInCandidates,
+} from '../lib/pricing.js';
+import { ok, ReplyError } from '../lib/reply.js';
+import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
+
+/** Order numbers run on from here, so the first order of a fresh shop does not read "1". */
+export const ORDER_NUMBER_BASE = 2_601_050_000;
+
+export const CHANGED_MESSAGE = '订单信息已变更，请返回重新确认';
+
+const id = { type: 'integer', minimum: 1 } as const;
+// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
+const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+const payType = { type: 'integer', enum: PAY_TYPES.map((p) => p.payType) } as const;
+
+const createLine = {
+  type: 'object',
+  required: ['skuId', 'goodsAmount'],
+  properties: {
+    goodsId: optionalIdField,
+    goodsName: { type: 'string', maxLength: 200 },
+    skuId: optionalIdField,
+    goodsAmount: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+    cartId: optionalIdField,
+    couponId: optionalIdField,
+    pointAmount: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
+  },
+} as const;
+
+function createSchema(kind: QuoteKind) {
+  return {
+    body: {
+      type: 'object',
+      required: ['id', 'payType', 'addressId', 'goodsList', ...(kind === 'tradeIn' ? ['oldOrderId'] : [])],
+      properties: {
+        id: { type: 'string', minLength: 1, maxLength: 64 },
+        payType,
+        addressId: optionalIdField,
+        pointOffset: { anyOf: [{ type: 'null' }, { type: 'number' }, { type: 'string', maxLength: 20 }] },
+        oldOrderId: optionalIdField,
+        goodsList: { type: 'array', minItems: 1, maxItems: 100, items: createLine },
+      },
+    },
+  };
+}
+
+interface CreateLine extends LineInput {
+  pointAmount?: number | string | null;
+}
+
+interface CreateBody {
+  id: string;
+  payType: number;
+  addressId: number | string | null;
+  pointOffset?: number | string | null;
+  oldOrderId?: number | string | null;
+  goodsList: CreateLine[];
+}
+
+const sameId = (a: unknown, b: number | null) => optionalId(a) === b;
+
+/** The lines sent must be the quoted lines, with the quoted coupons and points. */
+function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote, 'id'>): boolean {
+  if (body.goodsList.length !== quote.goodsList.length) return false;
+  if (kind === 'general' && toCents(Number(body.pointOffset ?? 0)) !== toCents(quote.pointOffset)) return false;
+  if (kind === 'tradeIn' && !sameId(body.oldOrderId, quote.oldOrderId)) return false;
+  return body.goodsList.every((line, i) => {
+    const quoted: QuoteLine = quote.goodsList[i];
+    const basic =
+      sameId(line.skuId, quoted.skuId) && Number(line.goodsAmount) === quoted.goodsAmount && sameId(line.cartId, quoted.cartId);
+    if (kind === 'tradeIn') return basic;
+    return basic && sameId(line.couponId, quoted.couponId) && Number(line.pointAmount ?? 0) === quoted.pointAmount;
+  });
+}
+
+interface AddressRow {
+  consigneeName: string;
+  consigneePhone: string;
+  localArea: string;
+  detailAddress: string;
+}
+
+interface OrderRow {
+  id: number;
+  memberId: number;
+  state: number;
+  realCost: number;
+  subject: string;
+}
+
+function orderSubject(db: Database, orderId: number): string {
+  const lines = db.prepare('SELECT goods_name AS name FROM shop_order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as {
+    name: string;
+  }[];
+  const first = lines[0]?.name ?? '禾岚科技订单';
+  return lines.length > 1 ? `${first}等${lines.length}件商品` : first;
+}
+
+function findOrder(db: Database, memberId: number, orderId: number): OrderRow | undefined {
+  const row = db
+    .prepare('SELECT id, member_id AS memberId, state, real_cost AS realCost FROM shop_order WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
+    .get(orderId, memberId) as Omit<OrderRow, 'subject'> | undefined;
+  return row && { ...row, subject: orderSubject(db, row.id) };
+}
+
+/** The reply of every create and pay route: the payload, or nothing for a method the app does not start. */
+function payReply(db: Database, pay: PaySettings, order: OrderRow, type: number, now: number, msg = '下单成功') {
+  db.prepare('UPDATE shop_order SET pay_type = ? WHERE id = ?').run(type, order.id);
+  if (type === PAY_BANK_CARD) return ok(undefined, '下单成功，请在待付款订单中选择微信或支付宝完成支付');
+  return ok(createPayment(db, pay, order, type, now), msg);
+}
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.shop;
+
+  const insertOrder = db.prepare(
+    `INSERT INTO shop_order (id, member_id, order_type, state, order_cost, coupon_offset, point_offset, point_amount,
+       trade_in_offset, transport_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, pay_type,
+       old_order_id, quote_id, created_at)
+     VALUES ((SELECT COALESCE(MAX(id), ${ORDER_NUMBER_BASE}) + 1 FROM shop_order), @memberId, @orderType, ${STATE_UNPAID},
+       @orderCost, @couponOffset, @pointOffset, @pointAmount, @tradeInOffset, @transportCost, @realCost, @consigneeName,
+       @consigneePhone, @localArea, @detailAddress, @payType, @oldOrderId, @quoteId, @now)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, flash_goods_id, goods_name, sku_img, attr_one, attr_two,
+       attr_three, unit_cost, goods_amount, coupon_offset, point_offset, point_amount, trade_in_offset, final_cost,
+       member_coupon_id, sort)
+     VALUES (@orderId, @goodsId, @skuId, @flashSaleGoodsId, @goodsName, @skuImg, @attrOne, @attrTwo, @attrThree, @unitCost,
+       @goodsAmount, @couponOffset, @pointOffset, @pointAmount, @tradeInOffset, @finalCost, @couponId, @sort)`,
+  );
+
+  const create = db.transaction((kind: QuoteKind, memberId: number, body: CreateBody, now: number) => {
+    const pay = paySettings(app.shop);
+    const stored = findQuote(db, memberId, body.id);
+    if (!stored || stored.kind !== kind) throw new ReplyError('订单信息已失效，请返回重新下单');
+    if (stored.orderId !== null) {
+      // A repeated submission: the order exists already, so only a new payment request is made.
+      const order = findOrder(db, memberId, stored.orderId);
+      if (!order || order.state !== STATE_UNPAID) throw new ReplyError('订单已提交，请勿重复提交');
+      return payReply(db, pay, order, body.payType, now);
+    }
+    if (stored.expiresAt <= now) throw new ReplyError('订单信息已过期，请返回重新下单');
+    if (!matchesQuote(kind, body, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
+    const repriced =
+      kind === 'tradeIn'
+        ? priceTradeIn(db, memberId, stored.inputs[0], stored.quote.oldOrderId!, now)
+        : priceGeneral(db, memberId, stored.inputs, now);
+    if (!sameQuote(repriced, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
+
+    const addressId = optionalId(body.addressId);
+    const address =
+      addressId === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
+                 detail_address AS detailAddress FROM receive_address WHERE id = ? AND member_id = ?`,
+            )
+            .get(addressId, memberId) as AddressRow | undefined);
+    if (!address) throw new ReplyError('请先选择收货地址');
+
+    const wanted = new Map<number, { amount: number; name: string }>();
+    for (const line of repriced.goodsList) {
+      const entry = wanted.get(line.skuId) ?? { amount: 0, name: line.goodsName };
+      entry.amount += line.goodsAmount;
+      wanted.set(line.skuId, entry);
+    }
+    const stockOf = db.prepare('SELECT stock FROM goods_sku WHERE id = ?');
+    for (const [skuId, { amount, name }] of wanted) {
+      const { stock } = stockOf.get(skuId) as { stock: number };
+      if (stock < amount) throw new ReplyError(`库存不足：${name}`);
+    }
+    const flashLeft = db.prepare('SELECT flash_stock - sold AS left FROM flash_goods WHERE id = ?');
+    for (const line of repriced.goodsList) {
+      if (line.flashSaleGoodsId === null) continue;
+      const { left } = flashLeft.get(line.flashSaleGoodsId) as { left: number };
+      if (left < line.goodsAmount) throw new ReplyError(`库存不足：${line.goodsName}`);
+    }
+
+    const orderId = Number(
+      insertOrder.run({
+        memberId,
+        orderType: kind === 'tradeIn' ? ORDER_TYPE_TRADE_IN : ORDER_TYPE_ORDINARY,
+        orderCost: repriced.orderCost,
+        couponOffset: repriced.couponOffset,
+        pointOffset: repriced.pointOffset,
+        pointAmount: repriced.pointAmount,
+        tradeInOffset: repriced.tradeInOffset,
+        transportCost: repriced.transportCost,
+        realCost: repriced.realCost,
+        ...address,
+        payType: body.payType,
+        oldOrderId: repriced.oldOrderId,
+        quoteId: stored.id,
+        now,
+      }).lastInsertRowid,
+    );
+    repriced.goodsList.forEach((line, sort) => insertLine.run({ ...line, orderId, sort }));
+
+    const takeStock = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?');
+    const takeGoodsStock = db.prepare('UPDATE goods SET stock = MAX(0, stock - ?) WHERE id = (SELECT goods_id FROM goods_sku WHERE id = ?)');
+    for (const [skuId, { amount, name }] of wanted) {
+      if (takeStock.run(amount, skuId, amount).changes !== 1) throw new ReplyError(`库存不足：${name}`);
+      takeGoodsStock.run(amount, skuId);
+    }
+    const sellFlash = db.prepare('UPDATE flash_goods SET sold = sold + ? WHERE id = ? AND sold + ? <= flash_stock');
+    const spendCoupon = db.prepare('UPDATE member_coupon SET used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND used_at IS NULL');
+    const removeCart = db.prepare('DELETE FROM shop_cart WHERE id = ? AND member_id = ?');
+    for (const line of repriced.goodsList) {
+      if (line.flashSaleGoodsId !== null && sellFlash.run(line.goodsAmount, line.flashSaleGoodsId, line.goodsAmount).changes !== 1) {
+        throw new ReplyError(`库存不足：${line.goodsName}`);
+      }
+      if (line.couponId !== null && spendCoupon.run(now, orderId, line.couponId, memberId).changes !== 1) {
+        throw new ReplyError(CHANGED_MESSAGE);
+      }
+      if (line.cartId !== null) removeCart.run(line.cartId, memberId);
+    }
+    if (repriced.pointAmount > 0) {
+      const spent = db
+        .prepare(
+          'UPDATE member SET integral_amount = integral_amount - @points, integral_use = integral_use + @points WHERE id = @memberId AND integral_amount >= @points',
+        )
+        .run({ points: repriced.pointAmount, memberId });
+      if (spent.changes !== 1) throw new ReplyError(CHANGED_MESSAGE);
+    }
+    db.prepare('UPDATE price_quote SET order_id = ? WHERE id = ?').run(orderId, stored.id);
+    return payReply(db, pay, findOrder(db, memberId, orderId)!, body.payType, now);
+  });
+
+  app.post<{ Body: CreateBody }>(
+    '/order/orderManage/generalCreate',
+    { onRequest: requireMember, schema: createSchema('general') },
+    async (request) => create.immediate('general', currentUser(request).id, request.body, Date.now()),
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/order/orderManage/tradeInCreate',
+    { onRequest: requireMember, schema: createSchema('tradeIn') },
+    async (request) => create.immediate('tradeIn', currentUser(request).id, request.body, Date.now()),
+  );
+
+  const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
+    const order = findOrder(db, memberId, orderId);
+    if (!order) throw new ReplyError('订单不存在');
+    if (order.state !== STATE_UNPAID) throw new ReplyError('订单不是待付款状态');
+    if (type === PAY_BANK_CARD) throw new ReplyError('暂不支持银行卡支付，请选择微信或支付宝');
+    return payReply(db, paySettings(app.shop), order, type, now, '操作成功');
+  });
+
+  app.post<{ Body: { id: number; payType: number } }>(
+    '/order/orderManage/pay',
+    { onRequest: requireMember, schema: { body: { type: 'object', required: ['id', 'payType'], properties: { id, payType } } } },
+    async (request) => payAgain.immediate(currentUser(request).id, request.body.id, request.body.payType, Date.now()),
+  );
+
+  // Also the payout methods of the points cash-out, so agents may ask too.
+  app.get('/app/goods/page', { onRequest: requireUser }, async () => ok(PAY_TYPES));
+
+  app.get<{ Querystring: { goodsId: number } }>(
+    '/order/orderManage/tradeInRelatedList',
+    { onRequest: requireMember, schema: { querystring: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    async (request) => ok(tradeInCandidates(db, currentUser(request).id, request.query.goodsId)),
+  );
+}

@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3';
+import { ORDER_NUMBER_BASE } from '../routes/order.js';
+import { DEMO_MEMBER } from './account.js';
+import { SEED_TIME, type SeedModule } from './seedModule.js';
+
+const DAY = 86_400_000;
+
+/** Delivery costs ¥10 below a goods amount of ¥99 and nothing from there on. */
+export const SEED_FREIGHT = { freight: 10, freeAbove: 99 };
+
+interface SkuPick {
+  skuId: number;
+  goodsId: number;
+  goodsName: string;
+  skuImg: string;
+  attrOne: string;
+  attrTwo: string;
+  attrThree: string;
+  price: number;
+}
+
+/** The cheapest SKU in stock of the first goods on sale, in the shop's default order. */
+function pickSkus(db: Database, count: number): SkuPick[] {
+  return db
+    .prepare(
+      `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, s.sku_img AS skuImg, s.attr_one AS attrOne,
+         s.attr_two AS attrTwo, s.attr_three AS attrThree, s.price
+       FROM goods g JOIN goods_sku s ON s.id = (
+         SELECT id FROM goods_sku WHERE goods_id = g.id AND stock > 5 ORDER BY price, id LIMIT 1)
+       WHERE g.state = 1 ORDER BY g.sort, g.id LIMIT ?`,
+    )
+    .all(count) as SkuPick[];
+}
+
+function seedFreight(db: Database): void {
+  db.prepare('INSERT INTO freight_rule (rule_name, freight, free_above, sort) VALUES (?, ?, ?, 0)').run(
+    `满${SEED_FREIGHT.freeAbove}元包邮`,
+    SEED_FREIGHT.freight,
+    SEED_FREIGHT.freeAbove,
+  );
+}
+
+interface SeedOrder {
+  lines: { sku: SkuPick; amount: number; deliverState: number }[];
+  state: number;
+  payType: number;
+  daysAgo: number;
+}
+
+function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void {
+  const address = db
+    .prepare(
+      `SELECT consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
+         detail_address AS detailAddress FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1`,
+    )
+    .get(memberId) as Record<string, string> | undefined;
+  const to = address ?? { consigneeName: '禾岚会员', consigneePhone: DEMO_MEMBER.phone, localArea: '浙江省杭州市西湖区', detailAddress: '文二西路188号' };
+  const order = db.prepare(
+    `INSERT INTO shop_order (id, member_id, order_type, state, order_cost, transport_cost, real_cost, consignee_name,
+       consignee_phone, local_area, detail_address, pay_type, pay_time, send_time, finish_time, created_at)
+     VALUES ((SELECT COALESCE(MAX(id), ${ORDER_NUMBER_BASE}) + 1 FROM shop_order), @memberId, 0, @state, @orderCost,
+       @transportCost, @realCost, @consigneeName, @consigneePhone, @localArea, @detailAddress, @payType, @payTime,
+       @sendTime, @finishTime, @createdAt)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, sku_img, attr_one, attr_two, attr_three,
+       unit_cost, goods_amount, final_cost, deliver_state, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const reserve = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ?');
+  const reserveGoods = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  for (const seed of orders) {
+    const cents = seed.lines.reduce((sum, l) => sum + Math.round(l.sku.price * 100) * l.amount, 0);
+    const freight = cents >= SEED_FREIGHT.freeAbove * 100 ? 0 : SEED_FREIGHT.freight * 100;
+    const paid = seed.state !== 0;
+    // An unpaid order is recent, so its payment time has not run out whenever the shop is seeded.
+    const createdAt = paid ? SEED_TIME - seed.daysAgo * DAY : Date.now() - 10 * 60_000;
+    const orderId = Number(
+      order.run({
+        memberId,
+        state: seed.state,
+        orderCost: cents / 100,
+        transportCost: freight / 100,
+        realCost: (cents + freight) / 100,
+        ...to,
+        payType: seed.payType,
+        payTime: paid ? createdAt + 60_000 : null,
+        sendTime: paid ? createdAt + DAY : null,
+        finishTime: seed.state === 4 ? createdAt + 4 * DAY : null,
+        createdAt,
+      }).lastInsertRowid,
+    );
+    seed.lines.forEach(({ sku, amount, deliverState }, sort) => {
+      line.run(orderId, sku.goodsId, sku.skuId, sku.goodsName, sku.skuImg, sku.attrOne, sku.attrTwo, sku.attrThree, sku.price, amount, (Math.round(sku.price * 100) * amount) / 100, deliverState, sort);
+      if (!paid) {
+        reserve.run(amount, sku.skuId);
+        reserveGoods.run(amount, sku.goodsId);
+      }
+    });
+  }
+}
+
+// The demo member's coupons (a general and a class one) come from the market seed.
+function seedOrders(db: Database): void {
+  seedFreight(db);
+  const member = db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER.phone) as { id: number } | undefined;
+  if (!member) return;
+  const skus = pickSkus(db, 4);
+  if (skus.length < 4) return;
+  const [a, b, c, d] = skus;
+  insertOrders(db, member.id, [
+    { lines: [{ sku: a, amount: 1, deliverState: 20 }], state: 4, payType: 1, daysAgo: 60 },
+    { lines: [{ sku: b, amount: 2, deliverState: 21 }, { sku: c, amount: 1, deliverState: 20 }], state: 4, payType: 0, daysAgo: 45 },
+    { lines: [{ sku: a, amount: 1, deliverState: 20 }], state: 4, payType: 0, daysAgo: 20 },
+    { lines: [{ sku: d, amount: 1, deliverState: 0 }], state: 0, payType: 1, daysAgo: 0 },
+  ]);
+}
+
+export const orderSeed: SeedModule = { name: 'order', run: seedOrders };
