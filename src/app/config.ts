@@ -11,6 +11,8 @@ export interface AppConfig {
   wechatAppId: string;
   filingText: string;
   contactPhone: string;
+  /** The payment bridge: "sandbox" settles through the demo back-end, "native" is the phone shell's. */
+  payments: 'sandbox' | 'native';
 }
 
 const env = import.meta.env;
@@ -23,6 +25,7 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
   wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000',
   filingText: env.VITE_FILING_TEXT ?? '备案号：沪ICP备2026000000号-1A',
   contactPhone: env.VITE_CONTACT_PHONE ?? '400-800-2026',
+  payments: env.VITE_PAYMENTS === 'native' ? 'native' : 'sandbox',
 });
 
 export const appSettings = Object.freeze({

@@ -25,6 +25,7 @@ installWebPlatform({
   rsaPublicKey: appConfig.rsaPublicKey,
   rsaPadding: appConfig.rsaPadding,
   versionCode: appSettings.versionCode,
+  payments: { kind: appConfig.payments, baseUrl: appConfig.baseUrl },
 });
 
 // Failures the request layer has already shown to the user need no second report.

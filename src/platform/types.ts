@@ -57,6 +57,8 @@ export interface Navigator {
 export interface Notifier {
   showMessage(text: string): void;
   showError(text: string): void;
+  /** A short message in the success style (with a tick); where missing, callers fall back to `showMessage`. */
+  showSuccess?(text: string): void;
   /** Resolves true when the user confirms, false on cancel. */
   askConfirm(titleOrContent: string, content?: string, confirmText?: string, cancelText?: string): Promise<boolean>;
   showBusy(text: string): void;

@@ -8,12 +8,20 @@ import { createWebRuntime } from './runtime';
 import { webClipboard } from './clipboard';
 import { webAlbum, webMedia } from './media';
 import type { PageStack } from './navigator';
+import { createNativePayments, createSandboxPayments } from './payments';
 
 export interface WebPlatformSettings {
   navigator: PageStack;
   rsaPublicKey: string;
   rsaPadding: RsaPadding;
   versionCode: number;
+  /** The payment bridge: "sandbox" settles through the demo back-end at `baseUrl`; "native" is the shell's. */
+  payments?: { kind: 'sandbox' | 'native'; baseUrl: string };
+}
+
+function memberToken(): string {
+  const token = webStorage.get('App-Token');
+  return typeof token === 'string' ? token : '';
 }
 
 export function installWebPlatform(settings: WebPlatformSettings): void {
@@ -27,5 +35,9 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     clipboard: webClipboard,
     media: webMedia,
     album: webAlbum,
+    payments:
+      settings.payments?.kind === 'native'
+        ? createNativePayments()
+        : createSandboxPayments({ baseUrl: settings.payments?.baseUrl ?? '/api', token: memberToken }),
   });
 }

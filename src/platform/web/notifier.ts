@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant';
+import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Notifier } from '../types';
@@ -9,6 +9,9 @@ export const webNotifier: Notifier = {
   },
   showError(text) {
     showFailToast({ message: text, duration: 1500 });
+  },
+  showSuccess(text) {
+    showSuccessToast({ message: text, duration: 1500 });
   },
   async askConfirm(titleOrContent, content, confirmText, cancelText) {
     const single = content === undefined;

@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+const HOME = '#/pages/index/index';
+const goodsCards = (page: Page) => page.getByRole('main').getByRole('list').last().getByText(/^¥\d/);
+
+test('a visitor browses the home tab, its feed and its sections', async ({ page }) => {
+  await openApp(page, HOME);
+  for (const text of ['今日', '限时', '特惠', '立即登录', '理疗仪器']) await expect(page.getByText(text).first()).toBeVisible();
+  await expect(page.getByText('立即领取').first()).toBeVisible();
+  const feed = page.getByRole('main').getByRole('list').last().getByRole('listitem');
+  await expect.poll(() => feed.count()).toBeGreaterThanOrEqual(10);
+  const first = await feed.count();
+  await page.getByRole('main').hover();
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1500);
+  await expect.poll(() => feed.count()).toBeGreaterThan(first);
+
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/app/goods/goodsPage')) requests.push(r.url());
+  });
+  await page.getByText('普通商品').first().click();
+  await expect.poll(() => requests.length).toBeGreaterThan(0);
+  const url = new URL(requests[0]);
+  expect(url.searchParams.get('pageNum')).toBe('1');
+  expect(url.searchParams.get('goodsCategory')).toBe('0');
+  await expect.poll(() => feed.count()).toBeLessThanOrEqual(10);
+});
+
+test('a visitor browses categories, a filtered goods list and a search with special characters', async ({ page }) => {
+  await openApp(page, HOME);
+  await page.getByText('分类', { exact: true }).last().click();
+  await expect(page).toHaveURL(/pages\/classify\/index/);
+  const screen = page.getByRole('main');
+  await screen.getByText('按摩器材').click();
+  await screen.getByText('理疗仪器').click();
+  await screen.getByText('红外理疗灯').click();
+  await expect(page).toHaveURL(/pages\/index\/goodsList\?goodsClassTwoId=\d+/);
+  await expect(goodsCards(page).first()).toBeVisible();
+
+  await screen.getByRole('tab', { name: '价格' }).click();
+  await expect(goodsCards(page).first()).toBeVisible();
+  const prices = await goodsCards(page).allInnerTexts();
+  const numbers = prices.map((p) => Number(p.replace(/[^\d.]/g, '')));
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+
+  const filtered: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/app/goods/goodsPage' && u.searchParams.get('goodsLabel')) filtered.push(u.search);
+  });
+  await screen.getByRole('tab', { name: '筛选' }).click();
+  await page.getByRole('dialog').getByText('热销', { exact: true }).click();
+  await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+  await expect.poll(() => filtered.length).toBeGreaterThan(0);
+  expect(new URLSearchParams(filtered[0]).get('goodsLabel')).toBe('2');
+
+
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/classify\/index/);
+  await page.getByText('首页', { exact: true }).last().click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+
+  const text = '艾灸&盒?#1 100%';
+  const searched: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/app/goods/goodsPage' && u.searchParams.get('searchName')) searched.push(u.searchParams.get('searchName')!);
+  });
+  await page.evaluate(() => (window.location.hash = '#/pages/goods/historiySearch'));
+  const box = page.getByRole('main').getByPlaceholder('请输入搜索内容');
+  await box.fill(text);
+  await page.getByRole('main').getByText('搜索', { exact: true }).click();
+  await expect(page).toHaveURL(/pages\/index\/goodsList\?value=/);
+  await expect.poll(() => searched).toContain(text);
+  await expect(page.getByRole('main').locator('input').first()).toHaveValue(text);
+});
+
+async function fillPopupLogin(page: Page, phone: string, password: string) {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('请输入手机号').fill(phone);
+  await dialog.getByPlaceholder('请输入密码').fill(password);
+  await dialog.getByPlaceholder('请输入验证码').fill('1234');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '登 录' }).click();
+}
+
+test('a visitor registers, signs in through the home strip and receives a coupon', async ({ page }) => {
+  await openApp(page, HOME);
+  await page.getByText('立即登录').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('账号密码登录')).toBeVisible();
+  await dialog.getByRole('button', { name: '免费注册' }).click();
+  await dialog.getByPlaceholder('请输入手机号').fill('13912345678');
+  await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill('weak');
+  await dialog.getByPlaceholder('请输入推荐人手机号').fill('13800138000');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '免费注册' }).click();
+  await expect(page.getByText(/密码须为8-32位/)).toBeVisible();
+  await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill('Spring#2026');
+  await dialog.getByRole('button', { name: '免费注册' }).click();
+  await expect(page.getByText('注册成功，请先登录')).toBeVisible();
+
+  await fillPopupLogin(page, '13912345678', 'Spring#2026');
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('立即登录')).toBeHidden();
+  const receive = page.getByText('立即领取').first();
+  await expect(receive).toBeVisible();
+  await receive.click();
+  await expect(page.getByText('领取成功')).toBeVisible();
+  await expect(page.getByText('去使用').first()).toBeVisible();
+});
+
+test('an agent signs in and lands on the agent shell', async ({ page }) => {
+  await openApp(page, HOME);
+  await page.getByText('立即登录').click();
+  await page.getByRole('dialog').getByRole('radio', { name: '代理商登录' }).click();
+  await fillPopupLogin(page, '13900139000', 'Agent@2026');
+  await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
+  expect(await page.evaluate(() => localStorage.getItem('type'))).toBe('1');
+});

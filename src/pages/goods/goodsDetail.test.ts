@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest';
+import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
+import type { HttpRequest } from '@/platform';
+import { countdownText, createGoodsDetail, fitDescriptionImages, resolveServerPictures } from './goodsDetail';
+
+const skuList = [
+  { id: 101, goodsId: 9, attrOne: '白', attrTwo: 'M', attrThree: '', skuImg: '/s/101.png', finalPrice: 99, retailPrice: 129, stashNum: 5 },
+  { id: 102, goodsId: 9, attrOne: '白', attrTwo: 'L', attrThree: '', skuImg: '/s/102.png', finalPrice: 109, retailPrice: 139, stashNum: 2 },
+  { id: 103, goodsId: 9, attrOne: '白色', attrTwo: 'M', attrThree: '', skuImg: '/s/103.png', finalPrice: 119, retailPrice: 149, stashNum: 0 },
+];
+const goods = {
+  id: 9,
+  goodsId: 9,
+  goodsName: '远红外理疗灯',
+  goodsPrice: 99,
+  goodsImg: '/g/1.png,/g/2.png',
+  goodsUrl: '',
+  goodsDesc: '<p><IMG src="/g/d.png"></p>',
+  typeList: [
+    { typeName: '颜色', dataList: ['白', '白色'] },
+    { typeName: '尺码', dataList: ['M', 'L'] },
+  ],
+  skuList,
+  collectId: '',
+};
+const address = { id: 31, consigneeName: '张三', consigneePhone: '13800138000', localArea: '浙江省杭州市西湖区', detailAddress: '文二路1号', acquiesce: 1 };
+
+const base: Record<string, Answer> = {
+  '/app/goods/goodsInfo': json({ code: 200, data: goods }),
+  '/app/goods/goodsPage': json({ code: 200, rows: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }], total: 40 }),
+  '/app/goods/evaluateList': json({ code: 200, data: [{ id: 1, memberName: '青禾', goodsLevel: 4.5, evaluateFile: 'https://x/a.png,https://x/b.mp4,https://x/c.gif' }] }),
+  '/app/goods/statisticData': json({ code: 200, data: { allNum: 3, goodNum: 2, normalNum: 1, badNum: 0 } }),
+  '/client/receiveAddressManage/acquiesce': json({ code: 200, data: address }),
+  '/client/receiveAddressManage/page': json({ code: 200, rows: [address], total: 1 }),
+  '/client/memberCollect/save': json({ code: 200, data: { id: 77 } }),
+  '/client/memberCollect/del': json({ code: 200 }),
+  '/client/memberShopCart/save': json({ code: 200, msg: '操作成功' }),
+};
+const unauthorized = json({ code: 401, msg: '登录状态已过期，请重新登录' });
+
+const sent = (list: HttpRequest[], path: string) => list.filter((r) => r.url.endsWith(path)).map((r) => r.data);
+
+async function open(query: Record<string, string> = { id: '9' }, extra: Record<string, Answer> = {}, token = 'member-token') {
+  const fakes = setupFakes({ http: scriptedHttp({ ...base, ...extra }) });
+  if (token) fakes.storage.set('App-Token', token);
+  const vm = createGoodsDetail();
+  await vm.onLoad(query);
+  await vm.onShow();
+  return { fakes, vm };
+}
+
+describe('goods detail: loading', () => {
+  it('asks for the goods twice (load and first show), the 4 recommendations, 5 reviews and the counts', async () => {
+    const { fakes, vm } = await open();
+    expect(sent(fakes.http.sent, '/app/goods/goodsInfo')).toEqual([{ id: '9' }, { id: '9' }]);
+    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 4, goodsName: '' }]);
+    expect(sent(fakes.http.sent, '/app/goods/evaluateList')).toEqual([{ pageSize: 5, pageNum: 1, goodsId: '9' }]);
+    expect(sent(fakes.http.sent, '/app/goods/statisticData')).toEqual([{ goodsId: '9' }]);
+    const s = vm.state;
+    expect(s.imgList).toEqual(['/api/g/1.png', '/api/g/2.png']);
+    expect(s.paramName).toBe('颜色 尺码 ');
+    expect(s.skuItem.id).toBe(101);
+    expect(s.typeList[0].dataList).toEqual([{ name: '白', checked: true }, { name: '白色', checked: false }]);
+    expect(s.typeList1).toEqual(goods.typeList);
+    expect(s.collectId).toBeUndefined();
+    expect(s.localAddress).toEqual(address);
+    expect(s.allNum).toBe(3);
+    expect(vm.rateText()).toBe('66.7');
+    expect(s.evalateList[0]).toMatchObject({ pictures: ['https://x/a.png'], videos: ['https://x/b.mp4'] });
+    expect(s.recommendList).toHaveLength(4);
+  });
+
+  it('fits description pictures and shows server paths from the server', () => {
+    const html = resolveServerPictures(fitDescriptionImages('<p><IMG src="/g/d.png"><img alt="" src="https://cdn.x/y.png"></p>'));
+    expect(html).toBe(
+      '<p><img style="max-width:100%;height:auto;display:block;margin:0 auto;" src="/api/g/d.png">' +
+        '<img style="max-width:100%;height:auto;display:block;margin:0 auto;" alt="" src="https://cdn.x/y.png"></p>',
+    );
+  });
+
+  it('without pictures or SKUs shows an empty carousel and leaves the SKU empty', async () => {
+    const { vm, fakes } = await open({ id: '9' }, { '/app/goods/goodsInfo': json({ code: 200, data: { ...goods, goodsImg: '', skuList: [], typeList: [] } }) });
+    expect(vm.state.imgList).toEqual([]);
+    expect(vm.state.skuItem).toEqual({});
+    vm.openSku(1);
+    await vm.confirm();
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([{ goodsAmount: 1 }]);
+  });
+
+  it('a visitor sees the goods without asking for an address and shows "请选择地址"', async () => {
+    const { fakes, vm } = await open({ id: '9' }, {}, '');
+    expect(sent(fakes.http.sent, '/client/receiveAddressManage/acquiesce')).toEqual([]);
+    expect(vm.state.localAddress).toBeUndefined();
+    expect(vm.gate.state.flag).toBe(true);
+  });
+
+  it('showing again reloads the goods and resets the choice, keeping the quantity', async () => {
+    const { vm } = await open();
+    vm.chooseValue(1, 1);
+    vm.state.value = 2;
+    vm.state.showDetail = true;
+    await vm.onShow();
+    expect(vm.state.skuItem.id).toBe(101);
+    expect(vm.state.typeList[1].dataList[1].checked).toBe(false);
+    expect(vm.state.value).toBe(2);
+    expect(vm.state.showDetail).toBe(false);
+  });
+});
+
+describe('goods detail: SKU sheet', () => {
+  it('finds the SKU by exact values and keeps the last one when no SKU has the combination', async () => {
+    const { vm } = await open();
+    vm.chooseValue(1, 1);
+    expect(vm.state.skuItem.id).toBe(102);
+    vm.chooseValue(0, 1);
+    expect(vm.state.skuItem.id).toBe(102);
+    vm.chooseValue(1, 0);
+    expect(vm.state.skuItem.id).toBe(103);
+  });
+
+  it.each([
+    ['plus', '库存不足'],
+    ['minus', '至少选择一个'],
+  ])('stepper overlimit %s says "%s"', async (action, message) => {
+    const { vm, fakes } = await open();
+    vm.onOverlimit(action);
+    expect(fakes.notifier.messages).toEqual([message]);
+  });
+
+  it('brings the quantity down to the stock of a newly chosen SKU', async () => {
+    const { vm } = await open();
+    vm.state.value = 5;
+    vm.chooseValue(1, 1);
+    expect(vm.state.value).toBe(2);
+  });
+
+  it('refuses a SKU without stock', async () => {
+    const { vm, fakes } = await open();
+    vm.chooseValue(0, 1);
+    vm.openSku(1);
+    await vm.confirm();
+    expect(fakes.notifier.messages).toEqual(['库存不足']);
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([]);
+  });
+
+  it('adds to the cart with skuId and goodsAmount, says "加入成功" and closes', async () => {
+    const { vm, fakes } = await open();
+    vm.chooseValue(1, 1);
+    vm.openSku(1);
+    expect(vm.state.showDetail).toBe(true);
+    vm.state.value = 2;
+    await vm.confirm();
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([{ skuId: 102, goodsAmount: 2 }]);
+    expect(fakes.notifier.messages).toEqual(['加入成功']);
+    expect(vm.state.showDetail).toBe(false);
+  });
+
+  it('buy now hands over one CheckoutLine: the goods with the SKU laid over it, and opens the order with the address', async () => {
+    const { vm, fakes } = await open();
+    vm.chooseValue(1, 1);
+    vm.state.value = 2;
+    vm.openSku(2);
+    await vm.confirm();
+    const { typeList, skuList: skus, ...rest } = goods;
+    expect(fakes.storage.get('carList')).toEqual([
+      { ...rest, typeList, skuList: skus, skuId: 102, goodsAmount: 2, ...skuList[1] },
+    ]);
+    expect(fakes.navigator.last).toBe('/pages/goods/submitOrder?addrId=31');
+  });
+
+  it('buy now without an address opens the order without addrId', async () => {
+    const { vm, fakes } = await open({ id: '9' }, { '/client/receiveAddressManage/acquiesce': json({ code: 200 }) });
+    vm.openSku(2);
+    await vm.confirm();
+    expect(fakes.navigator.last).toBe('/pages/goods/submitOrder');
+  });
+});
+
+describe('goods detail: flash sale', () => {
+  const flash = json({ code: 200, data: { ...goods, finalPrice: 59, flashSaleGoodsId: 501, endTime: '2099-01-01 00:00:00' } });
+
+  it('asks with the sale, reads the countdown and buys through the flash order', async () => {
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flash });
+    expect(sent(fakes.http.sent, '/app/goods/goodsInfo')[0]).toEqual({ id: '9', saleId: '3', salePeriodId: '4' });
+    expect(vm.flashMode()).toBe(true);
+    expect(vm.state.flashSaleGoodsId).toBe(501);
+    expect(vm.state.timeNumber).toBeGreaterThan(0);
+    vm.openSku(2);
+    await vm.confirm();
+    expect(fakes.navigator.last).toBe('/pages/goods/flashOrder?addrId=31');
+    expect(fakes.storage.get<Record<string, unknown>[]>('carList')![0]).toMatchObject({ flashSaleGoodsId: 501, skuId: 101, goodsAmount: 1 });
+  });
+
+  it('sends flashSaleGoodsId with a cart line of a flash-sale item', async () => {
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flash });
+    vm.openSku(1);
+    await vm.confirm();
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([{ skuId: 101, goodsAmount: 1, flashSaleGoodsId: 501 }]);
+  });
+
+  it.each([
+    [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:3:9'],
+    [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:0'],
+  ])('shows the countdown %o as %s', (time, text) => {
+    expect(countdownText(time)).toBe(text);
+  });
+});
+
+describe('goods detail: favourite', () => {
+  it('switches on with collectGoods and off with memberCollectDel of the same record', async () => {
+    const { vm, fakes } = await open();
+    await vm.toggleCollect();
+    expect(sent(fakes.http.sent, '/client/memberCollect/save')).toEqual([{ goodsId: '9' }]);
+    expect(vm.state.collectId).toBe(77);
+    await vm.toggleCollect();
+    expect(sent(fakes.http.sent, '/client/memberCollect/del')).toEqual([{ id: 77 }]);
+    expect(vm.state.collectId).toBeUndefined();
+    expect(fakes.notifier.messages).toEqual(['收藏成功', '取消收藏']);
+  });
+
+  it('starts from the reply\'s collectId', async () => {
+    const { vm } = await open({ id: '9' }, { '/app/goods/goodsInfo': json({ code: 200, data: { ...goods, collectId: 12 } }) });
+    expect(vm.state.collectId).toBe(12);
+  });
+
+  it('asks a visitor to log in first', async () => {
+    const { vm, fakes } = await open({ id: '9' }, {}, '');
+    await vm.toggleCollect();
+    expect(fakes.notifier.messages).toEqual(['请先登录']);
+    expect(sent(fakes.http.sent, '/client/memberCollect/save')).toEqual([]);
+  });
+});
+
+describe('goods detail: login', () => {
+  it('opens the login popup instead of the SKU sheet or the address sheet for a visitor', async () => {
+    const { vm } = await open({ id: '9' }, {}, '');
+    vm.openSku(2);
+    expect(vm.state.showDetail).toBe(false);
+    expect(vm.gate.state.showLogin).toBe(true);
+    vm.gate.closed();
+    await vm.openAddress();
+    expect(vm.state.showAddr).toBe(false);
+    expect(vm.gate.state.showLogin).toBe(true);
+  });
+
+  it('counts a call rejected as UNAUTHORIZED as logged out', async () => {
+    const { vm } = await open({ id: '9' }, { '/client/receiveAddressManage/page': unauthorized });
+    expect(vm.gate.state.flag).toBe(false);
+    await expect(vm.openAddress()).rejects.toBe('无效的会话，或者会话已过期，请重新登录。');
+    expect(vm.gate.state.flag).toBe(true);
+    vm.openSku(1);
+    expect(vm.gate.state.showLogin).toBe(true);
+    expect(vm.state.showDetail).toBe(false);
+  });
+
+  it('after a login loads the default address and the goods with the member\'s favourite', async () => {
+    const { vm, fakes } = await open({ id: '9' }, {}, '');
+    vm.openSku(1);
+    fakes.storage.set('App-Token', 'fresh');
+    await vm.onLoginSuccess();
+    expect(vm.gate.state).toEqual({ flag: false, showLogin: false });
+    expect(vm.state.localAddress).toEqual(address);
+    expect(sent(fakes.http.sent, '/app/goods/goodsInfo')).toHaveLength(3);
+  });
+
+  it('lists the addresses for a member and picks one', async () => {
+    const { vm, fakes } = await open();
+    await vm.openAddress();
+    expect(sent(fakes.http.sent, '/client/receiveAddressManage/page')).toEqual([{ pageNum: 1, pageSize: 100 }]);
+    expect(vm.state.showAddr).toBe(true);
+    const other = { ...address, id: 32 };
+    vm.pickAddress(other);
+    expect(vm.state.localAddress).toEqual(other);
+    expect(vm.state.showAddr).toBe(false);
+  });
+});
+
+describe('goods detail: sections and navigation', () => {
+  it('follows the scroll with the tabs, unchanged at a boundary', async () => {
+    const { vm } = await open();
+    vm.setSectionHeights([1000, 500, 800, 2000]);
+    expect(vm.state.height).toEqual([1000, 1500, 2300, 4300]);
+    const tabs = [10, 919, 920, 921, 1419, 1421, 2219, 2221].map((y) => {
+      vm.onPageScroll(y);
+      return vm.state.navCur;
+    });
+    expect(tabs).toEqual([0, 0, 0, 1, 1, 2, 2, 3]);
+    vm.onPageScroll(15);
+    expect(vm.state.showNav).toBe(false);
+    vm.onPageScroll(21);
+    expect(vm.state.showNav).toBe(true);
+  });
+
+  it('scrolls to a section at once, leaving room for the bar', async () => {
+    const { vm, fakes } = await open();
+    vm.chooseNav(2, 600);
+    vm.onPageScroll(300);
+    vm.chooseNav(1, 400);
+    expect(fakes.navigator.calls.filter(([n]) => n === 'pageScrollTo')).toEqual([
+      ['pageScrollTo', 600],
+      ['pageScrollTo', 620],
+    ]);
+    expect(vm.state.navCur).toBe(1);
+  });
+
+  it.each([
+    ['消息', 'openPage', '/pages/index/message'],
+    ['首页', 'switchToTab', '/pages/index/index'],
+    ['搜索', 'openPage', '/pages/index/goodsList'],
+    ['我的', 'switchToTab', '/pages/mine/index'],
+    ['我的收藏', 'openPage', '/pages/mine/collect'],
+  ])('more menu "%s"', async (label, call, route) => {
+    const { vm, fakes } = await open();
+    vm.toggleMore();
+    const { MORE_MENU } = await import('./goodsDetail');
+    vm.openMenu(MORE_MENU.find((m) => m.label === label)!);
+    expect(fakes.navigator.calls.at(-1)).toEqual([call, route]);
+    expect(vm.state.show).toBe(false);
+  });
+
+  it('opens the reviews of the goods', async () => {
+    const { vm, fakes } = await open();
+    vm.openReviews();
+    expect(fakes.navigator.last).toBe('/pages/goods/goodsReviews?id=9');
+  });
+});

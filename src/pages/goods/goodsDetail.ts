@@ -1,0 +1,404 @@
+import { reactive } from 'vue';
+import { navigator, notifier, storage } from '@/platform';
+import { buildRoute, type Query } from '@/platform/route';
+import { collectGoods, evaluateList, goodsDetail, memberCollectDel, statisticData } from '@/api/goods';
+import { goodsMange } from '@/api/home';
+import { addressManage, findAddress } from '@/api/address';
+import { joinShopCart } from '@/api/cart';
+import type { ApiReply, PageReply } from '@/api/request';
+import { getToken } from '@/store/token';
+import { createLoginGate } from '@/components/loginGate';
+import { imageUrl } from '@/utils/image';
+import { getTime, getTimeDate } from '@/utils/date';
+import { chooseValue, chosenNames, findSku, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
+import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
+
+export interface GoodsDetail {
+  id?: number | string;
+  goodsId?: number | string;
+  goodsName?: string;
+  goodsPrice?: number | string;
+  finalPrice?: number | string;
+  goodsImg?: string;
+  goodsUrl?: string;
+  goodsDesc?: string;
+  typeList?: SpecType[];
+  skuList?: SkuRecord[];
+  collectId?: number | string | null;
+  flashSaleGoodsId?: number | string | null;
+  endTime?: string;
+  skuId?: number | string;
+  goodsAmount?: number;
+  [field: string]: unknown;
+}
+
+export interface AddressRecord {
+  id: number | string;
+  consigneeName?: string;
+  consigneePhone?: string;
+  localArea?: string;
+  detailAddress?: string;
+  acquiesce?: number | string;
+}
+
+export interface GoodsSummary {
+  id: number | string;
+  goodsImg: string;
+  goodsName: string;
+  goodsLabelName?: string;
+  goodsPrice: number | string;
+}
+
+export interface TimeData {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export const SECTION_TABS = ['商品', '评论', '推荐', '详情'];
+
+export const SERVICES = [
+  { title: '假一赔十', text: '正品保证,假一赔十' },
+  { title: '退货运费险', text: '卖家投保运费险,退货运费由卖家承担' },
+  { title: '极速退款', text: '在商品售后中,享受极速退款到账' },
+  { title: '七天无理由退换', text: '消费者可申请七天无理由退换货' },
+];
+
+export const MORE_MENU = [
+  { label: '消息', route: '/pages/index/message', tab: false },
+  { label: '首页', route: '/pages/index/index', tab: true },
+  { label: '搜索', route: '/pages/index/goodsList', tab: false },
+  { label: '我的', route: '/pages/mine/index', tab: true },
+  { label: '我的收藏', route: '/pages/mine/collect', tab: false },
+];
+
+/** The offset the section tabs leave for the navigation bar when scrolling to a section. */
+const BAR_OFFSET = 80;
+
+const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto;';
+
+/** Every picture of the description fits the container width and is centred. */
+export function fitDescriptionImages(html: string | null | undefined): string {
+  return String(html ?? '').replace(/<img/gi, `<img style="${IMG_STYLE}"`);
+}
+
+/** Pictures of the description given as server paths ("/profile/...") are shown from the server, as all its pictures are. */
+export function resolveServerPictures(html: string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc\s*=\s*["'])\/(?!\/)/gi, (_, head: string) => `${head}${imageUrl('/')}`);
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The countdown text: days + "天" when there are days, hours as two digits, then minutes and seconds. */
+export function countdownText(time: Partial<TimeData>): string {
+  const days = Number(time.days) || 0;
+  const hours = Number(time.hours) || 0;
+  return `${days ? `${days}天` : ''}${hours < 10 ? `0${hours}` : hours}:${Number(time.minutes) || 0}:${Number(time.seconds) || 0}`;
+}
+
+export function createGoodsDetail() {
+  const gate = createLoginGate();
+  const state = reactive({
+    goodsId: '',
+    saleId: undefined as string | undefined,
+    salePeriodId: undefined as string | undefined,
+    goodsInfo: {} as GoodsDetail,
+    /** The goods record has arrived at least once. */
+    loaded: false,
+    imgList: [] as string[],
+    videoUrl: '',
+    goodsDesc: '',
+    typeList: [] as WorkingSpecType[],
+    typeList1: [] as SpecType[],
+    paramName: '',
+    skuList: [] as SkuRecord[],
+    skuItem: {} as SkuRecord,
+    value: 1,
+    sureType: 1 as 1 | 2,
+    flashSaleGoodsId: '' as string | number,
+    collectId: undefined as number | string | undefined,
+    localAddress: undefined as AddressRecord | undefined,
+    addrList: [] as AddressRecord[],
+    timeData: {} as Partial<TimeData>,
+    timeNumber: 0,
+    /** Changes with every load, so the countdown restarts from the new length. */
+    timeKey: 0,
+    evalateList: [] as ShownReview[],
+    allNum: 0,
+    rate: 100,
+    recommendList: [] as GoodsSummary[],
+    heightTop: 0,
+    height: [0, 0, 0, 0] as number[],
+    navCur: 0,
+    showNav: false,
+    placeholder: false,
+    currentNum: 0,
+    token: getToken(),
+    showDetail: false,
+    showAddr: false,
+    showServe: false,
+    showParameter: false,
+    show: false,
+  });
+
+  const flashMode = () => present(state.saleId);
+
+  /** A rejected call of this screen because the session has gone counts the user as logged out. */
+  const noting = async <T>(call: Promise<T>): Promise<T> => {
+    try {
+      return await call;
+    } catch (reason) {
+      gate.noteRejection(reason);
+      throw reason;
+    }
+  };
+
+  // Replies of an older goods request (load and show overlap) are dropped.
+  let goodsTicket = 0;
+
+  async function init() {
+    const mine = ++goodsTicket;
+    const query: Record<string, unknown> = { id: state.goodsId };
+    if (flashMode()) Object.assign(query, { saleId: state.saleId, salePeriodId: state.salePeriodId });
+    const reply = (await noting(goodsDetail(query))) as ApiReply<GoodsDetail>;
+    if (mine !== goodsTicket) return;
+    const info = reply.data ?? {};
+    state.goodsInfo = info;
+    state.collectId = present(info.collectId) ? (info.collectId as number | string) : undefined;
+    state.imgList = info.goodsImg ? info.goodsImg.split(',').filter(Boolean).map(imageUrl) : [];
+    state.videoUrl = info.goodsUrl || '';
+    state.goodsDesc = resolveServerPictures(fitDescriptionImages(info.goodsDesc));
+    state.typeList1 = (info.typeList ?? []).map((t) => ({ typeName: t.typeName, dataList: [...(t.dataList ?? [])] }));
+    state.typeList = workingTypes(info.typeList);
+    state.skuList = info.skuList ?? [];
+    state.flashSaleGoodsId = present(info.flashSaleGoodsId) ? (info.flashSaleGoodsId as string | number) : '';
+    state.paramName = state.typeList1.map((t) => `${t.typeName} `).join('');
+    state.skuItem = state.skuList[0] ?? {};
+    clampValue();
+    if (flashMode() && info.endTime) {
+      state.timeData = getTimeDate(info.endTime);
+      state.timeNumber = getTime(info.endTime);
+      state.timeKey += 1;
+    }
+    state.loaded = true;
+  }
+
+  async function loadRecommend() {
+    const reply = (await goodsMange({ pageNum: 1, pageSize: 4, goodsName: '' })) as PageReply<GoodsSummary>;
+    state.recommendList = reply.rows ?? [];
+  }
+
+  async function loadReviews() {
+    const reply = (await evaluateList({ pageSize: 5, pageNum: 1, goodsId: state.goodsId })) as ApiReply<ReviewRecord[]>;
+    state.evalateList = (Array.isArray(reply.data) ? reply.data : []).map(withMedia);
+  }
+
+  async function loadStatistics() {
+    const reply = (await statisticData({ goodsId: state.goodsId })) as ApiReply<ReviewStatistics>;
+    const allNum = Number(reply.data?.allNum) || 0;
+    state.allNum = allNum;
+    if (allNum > 0) state.rate = ((Number(reply.data?.goodNum) || 0) / allNum) * 100;
+  }
+
+  async function loadAddress() {
+    const reply = (await noting(findAddress({}))) as ApiReply<AddressRecord | null>;
+    state.localAddress = reply.data || undefined;
+  }
+
+  /** The most one may buy of the chosen SKU; without a known stock there is no upper bound. */
+  function stockOf(sku: SkuRecord): number {
+    return present(sku.stashNum) ? Number(sku.stashNum) : Infinity;
+  }
+
+  /** A SKU with less stock brings the quantity down to what may be bought (never below 1). */
+  function clampValue() {
+    const most = stockOf(state.skuItem);
+    if (state.value > most) state.value = Math.max(1, most);
+  }
+
+  const settled = (tasks: Promise<unknown>[]) => Promise.allSettled(tasks).then(() => undefined);
+
+  return {
+    state,
+    gate,
+    flashMode,
+
+    onLoad(query: Query) {
+      state.navCur = 0;
+      state.goodsId = query.id ?? '';
+      state.saleId = present(query.saleId) ? query.saleId : undefined;
+      state.salePeriodId = present(query.salePeriodId) ? query.salePeriodId : undefined;
+      return settled([init(), loadRecommend(), loadReviews(), loadStatistics()]);
+    },
+
+    onShow() {
+      gate.refresh();
+      state.token = getToken();
+      state.showAddr = false;
+      state.showDetail = false;
+      state.show = false;
+      const tasks: Promise<unknown>[] = [init()];
+      if (gate.state.flag) state.localAddress = undefined;
+      else tasks.push(loadAddress());
+      return settled(tasks);
+    },
+
+    onPageScroll(y: number) {
+      state.heightTop = y;
+      state.showNav = y > 20;
+      state.placeholder = y > 20;
+      const [h1, h2, h3] = state.height;
+      if (y > 0 && y < h1 - BAR_OFFSET) state.navCur = 0;
+      else if (y > h1 - BAR_OFFSET && y < h2 - BAR_OFFSET) state.navCur = 1;
+      else if (y > h2 - BAR_OFFSET && y < h3 - BAR_OFFSET) state.navCur = 2;
+      else if (y > h3 - BAR_OFFSET) state.navCur = 3;
+    },
+
+    /** The four measured section heights, turned into cumulative offsets. */
+    setSectionHeights(heights: number[]) {
+      let sum = 0;
+      state.height = heights.slice(0, 4).map((h) => (sum += h));
+    },
+
+    /** Tab k: `top` is the section's top relative to the viewport, measured by the view. */
+    chooseNav(k: number, top: number) {
+      state.navCur = k;
+      navigator().pageScrollTo(state.heightTop === 0 ? top : state.heightTop + top - BAR_OFFSET);
+    },
+
+    onSwipeChange(index: number) {
+      state.currentNum = index;
+    },
+
+    onTimeChange(current: TimeData) {
+      state.timeData = { days: current.days, hours: current.hours, minutes: current.minutes, seconds: current.seconds };
+    },
+
+    chooseValue(typeIndex: number, valueIndex: number) {
+      chooseValue(state.typeList, typeIndex, valueIndex);
+      const found = findSku(state.skuList, chosenNames(state.typeList));
+      if (found) state.skuItem = found;
+      clampValue();
+    },
+
+    /** The stepper's attempts beyond its limits. */
+    onOverlimit(action: string) {
+      notifier().showMessage(action === 'plus' ? '库存不足' : '至少选择一个');
+    },
+
+    async toggleCollect() {
+      if (!getToken()) {
+        notifier().showMessage('请先登录');
+        return;
+      }
+      if (present(state.collectId)) {
+        const reply = (await noting(memberCollectDel({ id: state.collectId }))) as ApiReply;
+        if ((Number(reply.code) || 200) !== 200) return;
+        notifier().showMessage('取消收藏');
+        state.collectId = undefined;
+      } else {
+        const reply = (await noting(collectGoods({ goodsId: state.goodsId }))) as ApiReply<{ id: number | string }>;
+        if ((Number(reply.code) || 200) !== 200) return;
+        notifier().showMessage('收藏成功');
+        state.collectId = reply.data?.id;
+      }
+    },
+
+    /** "加入购物车" (1), "立即购买" and "立即秒杀" (2). */
+    openSku(sureType: 1 | 2) {
+      state.sureType = sureType;
+      if (gate.state.flag) gate.open();
+      else state.showDetail = true;
+    },
+
+    closeSku() {
+      state.showDetail = false;
+    },
+
+    async confirm() {
+      if (Number(state.skuItem.stashNum) === 0 && present(state.skuItem.stashNum)) {
+        notifier().showMessage('库存不足');
+        return;
+      }
+      if (state.sureType === 2) {
+        const target = flashMode() ? '/pages/goods/flashOrder' : '/pages/goods/submitOrder';
+        const address = state.localAddress;
+        state.goodsInfo.skuId = state.skuItem.id;
+        state.goodsInfo.goodsAmount = state.value;
+        storage().set('carList', [{ ...state.goodsInfo, ...state.skuItem }]);
+        navigator().openPage(buildRoute(target, address ? { addrId: address.id } : {}));
+        return;
+      }
+      const line: Record<string, unknown> = { skuId: state.skuItem.id, goodsAmount: state.value };
+      if (present(state.flashSaleGoodsId)) line.flashSaleGoodsId = state.flashSaleGoodsId;
+      await noting(joinShopCart(line));
+      notifier().showMessage('加入成功');
+      state.showDetail = false;
+    },
+
+    async openAddress() {
+      if (!getToken()) {
+        gate.state.flag = true;
+        gate.open();
+        return;
+      }
+      const reply = (await noting(addressManage({ pageNum: 1, pageSize: 100 }))) as PageReply<AddressRecord>;
+      state.addrList = reply.rows ?? [];
+      state.showAddr = true;
+    },
+
+    pickAddress(address: AddressRecord) {
+      state.localAddress = address;
+      state.showAddr = false;
+    },
+
+    openAddressBook() {
+      navigator().openPage('/pages/mine/address');
+    },
+
+    onLoginSuccess() {
+      gate.loggedIn();
+      state.token = getToken();
+      // The favourite mark belongs to the member, so the record is asked for again with the token.
+      return settled([loadAddress(), init()]);
+    },
+
+    openReviews() {
+      navigator().openPage(buildRoute('/pages/goods/goodsReviews', { id: state.goodsId }));
+    },
+
+    openGoodsList() {
+      navigator().openPage('/pages/index/goodsList');
+    },
+
+    toggleMore() {
+      state.show = !state.show;
+    },
+
+    openMenu(item: (typeof MORE_MENU)[number]) {
+      state.show = false;
+      if (item.tab) navigator().switchToTab(item.route);
+      else navigator().openPage(item.route);
+    },
+
+    goHome() {
+      navigator().switchToTab('/pages/index/index');
+    },
+
+    goCart() {
+      navigator().switchToTab('/pages/shopping/index');
+    },
+
+    back() {
+      navigator().goBack();
+    },
+
+    /** The rate as shown: a fraction is kept to one decimal. */
+    rateText() {
+      return `${Math.round(state.rate * 10) / 10}`;
+    },
+  };
+}
+
+export type GoodsDetailPage = ReturnType<typeof createGoodsDetail>;

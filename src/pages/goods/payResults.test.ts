@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform';
+import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
+import { createPayResults } from './payResults';
+
+/** 25 goods served ten to a page. */
+function goodsServer(req: HttpRequest) {
+  const { pageNum, pageSize } = req.data as { pageNum: number; pageSize: number };
+  const rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, goodsName: `商品${i + 1}`, goodsImg: 'a.png', goodsPrice: 9 }));
+  return json({ code: 200, rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 25 });
+}
+
+function setup() {
+  const fakes = setupFakes({ http: scriptedHttp({ '/app/goods/goodsPage': goodsServer }) });
+  const vm = createPayResults();
+  return { ...fakes, vm, state: vm.state };
+}
+
+describe('pay results', () => {
+  it('shows the method and amount, and pages the recommendations to the end', async () => {
+    const s = setup();
+    await s.vm.onLoad({ payName: '支付宝', money: '91.00' });
+    expect(s.state).toMatchObject({ payName: '支付宝', money: '91.00', type: 0, totalPage: 3 });
+    expect(s.state.list).toHaveLength(10);
+    await s.vm.onReachBottom();
+    await s.vm.onReachBottom();
+    await s.vm.onReachBottom();
+    expect(s.http.sent.map((r) => r.data)).toEqual([
+      { pageNum: 1, pageSize: 10 },
+      { pageNum: 2, pageSize: 10 },
+      { pageNum: 3, pageSize: 10 },
+    ]);
+    expect(s.state.list.map((g) => g.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    [{}, 0, ['replacePage', '/pages/mine/order/myOrder']],
+    [{ type: '0' }, 0, ['replacePage', '/pages/mine/order/myOrder']],
+    [{ type: '1' }, 1, ['goBack', 1]],
+  ])('with query %j the main button leads on', async (query, type, call) => {
+    const s = setup();
+    await s.vm.onLoad(query);
+    expect(s.state.type).toBe(type);
+    s.vm.main();
+    expect(s.navigator.calls).toEqual([call]);
+  });
+});
