@@ -32,7 +32,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      SHOP_DB: ':memory:',
+      SHOP_DB: join(dataDir, 'shop.db'),
       SHOP_DATA_DIR: dataDir,
       SHOP_APP_DIR: join(dataDir, 'app'),
       SHOP_TEST_CAPTCHA: '1234',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, popupLogin } from './fixtures';
 
 const HOME = '#/pages/index/index';
 const goodsCards = (page: Page) => page.getByRole('main').getByRole('list').last().getByText(/^¥\d/);
@@ -76,15 +76,6 @@ test('a visitor browses categories, a filtered goods list and a search with spec
   await expect(page.getByRole('main').locator('input').first()).toHaveValue(text);
 });
 
-async function fillPopupLogin(page: Page, phone: string, password: string) {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByPlaceholder('请输入手机号').fill(phone);
-  await dialog.getByPlaceholder('请输入密码').fill(password);
-  await dialog.getByPlaceholder('请输入验证码').fill('1234');
-  await dialog.getByRole('checkbox').click();
-  await dialog.getByRole('button', { name: '登 录' }).click();
-}
-
 test('a visitor registers, signs in through the home strip and receives a coupon', async ({ page }) => {
   await openApp(page, HOME);
   await page.getByText('立即登录').click();
@@ -101,7 +92,7 @@ test('a visitor registers, signs in through the home strip and receives a coupon
   await dialog.getByRole('button', { name: '免费注册' }).click();
   await expect(page.getByText('注册成功，请先登录')).toBeVisible();
 
-  await fillPopupLogin(page, '13912345678', 'Spring#2026');
+  await popupLogin(page, '13912345678', 'Spring#2026');
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(page.getByText('立即登录')).toBeHidden();
@@ -116,7 +107,34 @@ test('an agent signs in and lands on the agent shell', async ({ page }) => {
   await openApp(page, HOME);
   await page.getByText('立即登录').click();
   await page.getByRole('dialog').getByRole('radio', { name: '代理商登录' }).click();
-  await fillPopupLogin(page, '13900139000', 'Agent@2026');
+  await popupLogin(page, '13900139000', 'Agent@2026');
   await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
   expect(await page.evaluate(() => localStorage.getItem('type'))).toBe('1');
+});
+
+test('a member resets a forgotten password with an SMS code, after the wrong input is refused', async ({ page }) => {
+  await openApp(page, HOME);
+  await page.getByText('立即登录').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('忘记密码?').click();
+  await expect(dialog.getByText('忘记密码', { exact: true })).toBeVisible();
+  await dialog.getByText('发送验证码').click();
+  await expect(page.getByText('手机号格式错误')).toBeVisible();
+  await dialog.getByPlaceholder('请输入手机号').fill('13800138001');
+  await dialog.getByText('发送验证码').click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(dialog.getByText(/^\d+s$/)).toBeVisible();
+  await dialog.getByPlaceholder('请输入验证码').fill('123456');
+  await dialog.getByPlaceholder('密码8-32位包含大小写字母、数字和特殊字符').fill('Reset#2026');
+  await dialog.getByPlaceholder('请输入确认密码').fill('Other#2026');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('两次输入的密码不一致')).toBeVisible();
+  await dialog.getByPlaceholder('请输入确认密码').fill('Reset#2026');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('成功，请登录')).toBeVisible();
+  await expect(dialog.getByText('账号密码登录')).toBeVisible();
+  await popupLogin(page, '13800138001', 'Reset#2026');
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByText('立即登录')).toBeHidden();
 });

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
 export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean }>({
@@ -29,4 +31,34 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
   await page.goto(`/${hash}`);
+}
+
+/** Fills and sends the login popup's password login (the test captcha answer is 1234). */
+export async function popupLogin(page: Page, phone: string, password: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('请输入手机号').fill(phone);
+  await dialog.getByPlaceholder('请输入密码').fill(password);
+  await dialog.getByPlaceholder('请输入验证码').fill('1234');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '登 录' }).click();
+}
+
+/** Registers a new member through the home strip's popup and signs in with it. */
+export async function registerAndLogin(page: Page, phone: string, password: string): Promise<void> {
+  await openApp(page, '#/pages/index/index');
+  await page.getByText('立即登录').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: '免费注册' }).click();
+  await dialog.getByPlaceholder('请输入手机号').fill(phone);
+  await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill(password);
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: '免费注册' }).click();
+  await expect(page.getByText('注册成功，请先登录')).toBeVisible();
+  await popupLogin(page, phone, password);
+  await expect(page.getByText('立即登录')).toBeHidden();
+}
+
+/** Read-only access to the demo back-end's database of this test run. */
+export function shopDb(): Database.Database {
+  return new Database(join(process.env.E2E_DATA_DIR!, 'shop.db'), { readonly: true, fileMustExist: true });
 }
