@@ -171,6 +171,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     syncTitle();
   }
 
+  /** Shows `route` as the only page of a new run of history (a tab page as its kept-alive singleton). */
+  function openAlone(route: string) {
+    const { path } = parseRoute(route);
+    if (options.pageInfo(path)?.kind === 'tab') return openTab(path);
+    state.stack = [create(route)];
+    gen++;
+    record('replace');
+    syncTitle();
+  }
+
   function pop(count: number) {
     const n = Math.min(count, state.stack.length - 1);
     if (n <= 0) return 0;
@@ -220,13 +230,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       history.onPop(onPop);
       const fromAddress = history.hash.replace(/^#/, '');
       const parsed = fromAddress ? parseRoute(fromAddress) : undefined;
-      const route = parsed && options.pageInfo(parsed.path) ? fromAddress : `/${options.entryRoute}`;
-      const { path } = parseRoute(route);
-      if (options.pageInfo(path)?.kind === 'tab') return openTab(path);
-      state.stack = [create(route)];
-      gen++;
-      record('replace');
-      syncTitle();
+      openAlone(parsed && options.pageInfo(parsed.path) ? fromAddress : `/${options.entryRoute}`);
     },
     openPage: (route) => pushRoute(route, true),
     replacePage(route) {
@@ -243,12 +247,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       state.stack = [];
       state.tabs = [];
       state.tabBarHidden = false;
-      const { path } = parseRoute(route);
-      if (options.pageInfo(path)?.kind === 'tab') return openTab(path);
-      state.stack = [create(route)];
-      gen++;
-      record('replace');
-      syncTitle();
+      openAlone(route);
     },
     switchToTab(route) {
       openTab(parseRoute(route).path);
