@@ -93,7 +93,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.send(fail('系统繁忙，请稍后再试'));
   });
 
-  const hasApp = existsSync(join(settings.appDir, 'index.html'));
+  const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
 
   app.setNotFoundHandler((request, reply) => {
