@@ -132,6 +132,6 @@ it('the upload operation posts the file under "file" to /common/upload with the 
 
 it('updateUserPwd puts its passwords as query parameters', async () => {
   const fakes = setupFakes();
-  await api.updateUserPwd('old', 'n&w');
+  await api.updateUserPwd({ oldPassword: 'old', newPassword: 'n&w' });
   expect(fakes.http.sent[0]).toMatchObject({ method: 'put', url: '/api/system/user/profile/updatePwd?oldPassword=old&newPassword=n%26w' });
 });

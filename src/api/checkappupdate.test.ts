@@ -108,3 +108,16 @@ describe('manual update', () => {
     expect(fakes.storage.get('install')).toBeUndefined();
   });
 });
+
+it('a tap before the version is known asks the server again instead of calling it current', async () => {
+  let calls = 0;
+  const fakes = setupFakes({
+    http: scriptedHttp({ '/app/version/queryCurrentVersion': () => (calls++ === 0 ? { status: 200, body: '<html>' } : version(121)) }),
+  });
+  const update = createManualUpdate();
+  await update.refresh();
+  fakes.notifier.messages.length = 0;
+  await update.tap();
+  expect(fakes.notifier.messages).toEqual([]);
+  expect(update.state.version).toBe('有新版,去更新');
+});

@@ -90,6 +90,8 @@ export function createManualUpdate(wrap: <T extends object>(state: T) => T = (st
       state.version = state.versionCode === state.versionCode1 ? `V${record.versionName}` : '有新版,去更新';
     },
     async tap(): Promise<void> {
+      // Until the server's version is known there is nothing to compare.
+      if (state.versionCode === undefined) return this.refresh();
       if (state.versionCode === state.versionCode1) {
         notifier().showMessage('当前是最新版本');
         return;

@@ -38,3 +38,15 @@ describe.each(['oaep', 'pkcs1'] as const)('account operations against the demo b
     expect((f.http.sent[0].data as Record<string, string>).introducePhone).toBe('');
   });
 });
+
+describe('field encryption failure', () => {
+  it('shows a message, sends nothing and rejects with a shown failure', async () => {
+    const { setupFakes: fakes } = await import('@/testing/fakes');
+    const { takeShownRejection } = await import('./rejections');
+    const f = fakes({ encryptor: { encrypt: () => Promise.reject(new Error('no key')) } });
+    const reason = await register({ phone: '13700000009', password: 'x', introducePhone: '' }).catch((r) => r);
+    expect(takeShownRejection(reason)).toBe(true);
+    expect(f.notifier.messages).toEqual(['系统未知错误，请反馈给管理员']);
+    expect(f.http.sent).toEqual([]);
+  });
+});

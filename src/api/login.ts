@@ -1,4 +1,6 @@
-import { encryptor } from '@/platform';
+import { encryptor, notifier } from '@/platform';
+import { errorCode } from './errorCode';
+import { markShown } from './rejections';
 import { request, type ApiReply } from './request';
 import { operation } from './define';
 
@@ -12,7 +14,13 @@ type Fields = Record<string, unknown>;
 /** Sends a new record of exactly `encrypted` (encrypted) and `clear` fields, whatever else `data` holds. */
 async function secured(url: string, data: Fields, encrypted: string[], clear: string[], isPublic: boolean): Promise<ApiReply> {
   const body: Fields = {};
-  for (const field of encrypted) body[field] = await encrypt(data[field]);
+  try {
+    for (const field of encrypted) body[field] = await encrypt(data[field]);
+  } catch (failure) {
+    // Nothing was sent; say so like any failed call, which also ends a busy indicator still shown.
+    notifier().showMessage(errorCode.default);
+    throw markShown(failure);
+  }
   for (const field of clear) body[field] = data[field];
   return request({ url, method: 'post', data: body, headers: isPublic ? { isToken: false } : undefined });
 }

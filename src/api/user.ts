@@ -14,5 +14,5 @@ export const feedbackManage = operation({ method: 'post', url: '/platform/feedba
 export const versionManage = operation<ApiReply<VersionRecord>>({ method: 'get', url: '/app/version/queryCurrentVersion', isToken: false });
 
 export const getUserProfile = operation({ method: 'get', url: '/getInfo' });
-export const updateUserPwd = (oldPassword: string, newPassword: string) =>
-  request({ url: '/system/user/profile/updatePwd', method: 'put', params: { oldPassword, newPassword } });
+export const updateUserPwd = (data: { oldPassword: string; newPassword: string }) =>
+  request({ url: '/system/user/profile/updatePwd', method: 'put', params: { oldPassword: data.oldPassword, newPassword: data.newPassword } });

@@ -34,7 +34,7 @@ export const webHttp: HttpClient = {
   },
   upload({ url, headers, filePath, name, formData, timeout }) {
     const file = resolveLocalFile(filePath);
-    if (!file) return Promise.reject(new TransportError('file not found'));
+    if (!file) return Promise.reject(new TransportError('所选文件已失效，请重新选择'));
     const form = new FormData();
     for (const [k, v] of Object.entries(formData ?? {})) form.append(k, String(v));
     form.append(name, file, file.name);
