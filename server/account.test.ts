@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { bearer, buildTestServer, encryptOaep, encryptPkcs1 } from './testServer.js';
+import { bearer, buildTestServer, callJson, encryptOaep, encryptPkcs1 } from './testServer.js';
 
 let app: FastifyInstance;
 let encrypt: (text: string) => string;
 
-async function post(url: string, payload: object, headers: Record<string, string> = {}) {
-  const reply = await app.inject({ method: 'POST', url: `/api${url}`, payload, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function get(url: string, headers: Record<string, string> = {}) {
-  const reply = await app.inject({ url: `/api${url}`, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const post = (url: string, payload: object, headers: Record<string, string> = {}) => callJson(app, 'POST', url, headers, payload);
+const get = (url: string, headers: Record<string, string> = {}) => callJson(app, 'GET', url, headers);
 
 async function captcha(): Promise<string> {
   return (await get('/captchaImage')).uuid;

@@ -1,35 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken } from './lib/auth.js';
 import { ADDRESS_LIMIT, isKnownArea, regionTreeData, type RegionNode } from './routes/address.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { SEED_ADDRESSES } from './seed/address.js';
-import { bearer, buildTestServer } from './testServer.js';
+import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
 let other: Record<string, string>;
 let otherId = 0;
 
-const BASE = '/api/client/receiveAddressManage';
+const BASE = '/client/receiveAddressManage';
 const valid = { consigneeName: '王小明', consigneePhone: '13912345678', localArea: '北京市北京市朝阳区', detailAddress: '建国路88号' };
 
-function tokenFor(table: 'member' | 'agent', phoneColumn: string, phone: string): Record<string, string> {
-  const { id } = app.shop.db.prepare(`SELECT id FROM ${table} WHERE ${phoneColumn} = ?`).get(phone) as { id: number };
-  return bearer(issueToken(app.shop.db, { kind: table, id }, 1));
-}
-
-async function get(url: string, headers: Record<string, string> = member) {
-  const reply = await app.inject({ url, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function post(url: string, payload: object, headers: Record<string, string> = member) {
-  const reply = await app.inject({ method: 'POST', url, payload, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const get = (url: string, headers: Record<string, string> = member) => callJson(app, 'GET', url, headers);
+const post = (url: string, payload: object, headers: Record<string, string> = member) => callJson(app, 'POST', url, headers, payload);
 
 async function book(headers = member): Promise<{ id: number; consigneeName: string; acquiesce: number }[]> {
   return (await get(`${BASE}/page`, headers)).rows;
@@ -40,8 +25,8 @@ const defaults = async (headers = member) => (await book(headers)).filter((a) =>
 describe('address book', () => {
   beforeEach(async () => {
     app = await buildTestServer();
-    member = tokenFor('member', 'member_phone', DEMO_MEMBER.phone);
-    other = tokenFor('member', 'member_phone', DEMO_MEMBER_2.phone);
+    member = sessionBearer(app, DEMO_MEMBER.phone);
+    other = sessionBearer(app, DEMO_MEMBER_2.phone);
   });
   afterEach(() => app.close());
 
@@ -145,13 +130,13 @@ describe('address book', () => {
 
   it('refuses callers without a member login', async () => {
     expect(await get(`${BASE}/page`, {})).toMatchObject({ code: 401 });
-    const agent = tokenFor('agent', 'phone_number', DEMO_AGENT.phone);
+    const agent = sessionBearer(app, DEMO_AGENT.phone, 'agent');
     expect(await get(`${BASE}/acquiesce`, agent)).toMatchObject({ code: 403 });
-    expect(await get('/api/common/region/allList', {})).toMatchObject({ code: 401 });
+    expect(await get('/common/region/allList', {})).toMatchObject({ code: 401 });
   });
 
   it('answers the region tree of provinces, cities and districts by name', async () => {
-    const reply = await get('/api/common/region/allList');
+    const reply = await get('/common/region/allList');
     const tree = reply.data as RegionNode[];
     expect(tree).toHaveLength(31);
     const named = (list: RegionNode[] | undefined, name: string) => list?.find((n) => n.name === name);

@@ -2,26 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { SEED_FREIGHT } from './seed/order.js';
-import { bearer, buildTestServer, encryptOaep } from './testServer.js';
+import { buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
 let memberId: number;
 
-async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: unknown) {
-  const reply = await app.inject({ method, url: `/api${url}`, headers, payload: payload as object });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-const get = (url: string, headers = member) => call('GET', url, headers);
-const post = (url: string, payload: unknown, headers = member) => call('POST', url, headers, payload);
-
-async function login(phone: string, password: string): Promise<Record<string, string>> {
-  const encrypt = (text: string) => encryptOaep(app.shop.publicKey, text);
-  const { uuid } = await get('/captchaImage', {});
-  const reply = await post('/app/appLogin/appLogin', { phone: encrypt(phone), password: encrypt(password), type: 0, code: '1234', uuid }, {});
-  return bearer(reply.data);
-}
+const get = (url: string, headers = member) => callJson(app, 'GET', url, headers);
+const post = (url: string, payload: unknown, headers = member) => callJson(app, 'POST', url, headers, payload);
+const login = (phone: string, password: string) => loginBearer(app, phone, password);
 
 const sql = (statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).run(...params);
 const one = <T>(statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).get(...params) as T;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from './seed/account.js';
-import { bearer, buildTestServer, encryptOaep } from './testServer.js';
+import { buildTestServer, loginBearer } from './testServer.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -22,22 +22,15 @@ function multipart(content: Buffer, filename: string, contentType: string) {
 
 describe('common', () => {
   let app: FastifyInstance;
-  let token: string;
+  let member: { authorization: string };
 
   beforeEach(async () => {
     app = await buildTestServer({ testCaptcha: '1234' });
-    const encrypt = (text: string) => encryptOaep(app.shop.publicKey, text);
-    const { uuid } = (await app.inject('/api/captchaImage')).json();
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/app/appLogin/appLogin',
-      payload: { phone: encrypt(DEMO_MEMBER.phone), password: encrypt(DEMO_MEMBER.password), type: 0, code: '1234', uuid },
-    });
-    token = login.json().data;
+    member = await loginBearer(app, DEMO_MEMBER.phone, DEMO_MEMBER.password);
   });
   afterEach(() => app.close());
 
-  const upload = (content: Buffer, filename: string, contentType: string, headers: Record<string, string> = bearer(token)) => {
+  const upload = (content: Buffer, filename: string, contentType: string, headers: Record<string, string> = member) => {
     const form = multipart(content, filename, contentType);
     return app.inject({ method: 'POST', url: '/api/common/upload', payload: form.payload, headers: { ...form.headers, ...headers } });
   };

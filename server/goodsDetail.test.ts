@@ -1,24 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from './lib/auth.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { UNSAFE_DESCRIPTION_PART } from './seed/review.js';
-import { bearer, buildTestServer } from './testServer.js';
+import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
 let other: Record<string, string>;
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  const reply = await app.inject({ url: `/api${url}`, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-function tokenOf(phone: string) {
-  const { id } = app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(phone) as { id: number };
-  return bearer(issueToken(app.shop.db, { kind: 'member', id }, 1));
-}
+const get = (url: string, headers: Record<string, string> = {}) => callJson(app, 'GET', url, headers);
 
 /** A goods item with `levels` as its reviews' stars, and nothing else reviewed. */
 function goodsWithReviews(levels: number[]): number {
@@ -34,8 +24,8 @@ function goodsWithReviews(levels: number[]): number {
 
 beforeAll(async () => {
   app = await buildTestServer();
-  member = tokenOf(DEMO_MEMBER.phone);
-  other = tokenOf(DEMO_MEMBER_2.phone);
+  member = sessionBearer(app, DEMO_MEMBER.phone);
+  other = sessionBearer(app, DEMO_MEMBER_2.phone);
 });
 afterAll(() => app.close());
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { bearer, buildTestServer, encryptOaep } from './testServer.js';
+import { buildTestServer, callJson, loginBearer } from './testServer.js';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const COUPON_FIELDS = [
@@ -11,22 +11,8 @@ const COUPON_FIELDS = [
 
 let app: FastifyInstance;
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  const reply = await app.inject({ url: `/api${url}`, headers });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
-
-async function login(phone: string, password: string, type = 0): Promise<Record<string, string>> {
-  const encrypt = (text: string) => encryptOaep(app.shop.publicKey, text);
-  const { uuid } = await get('/captchaImage');
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/app/appLogin/appLogin',
-    payload: { phone: encrypt(phone), password: encrypt(password), type, code: '1234', uuid },
-  });
-  return bearer(reply.json().data);
-}
+const get = (url: string, headers: Record<string, string> = {}) => callJson(app, 'GET', url, headers);
+const login = (phone: string, password: string, type = 0) => loginBearer(app, phone, password, type);
 
 const sql = (statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).run(...params);
 const couponId = (name: string) =>

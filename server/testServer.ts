@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
+import { expect } from 'vitest';
 import { buildServer, type ServerSettings } from './app.js';
+import type { UserKind } from './context.js';
+import { issueToken } from './lib/auth.js';
 
 /** An in-process server on an in-memory database and a temporary data folder, removed on close. */
 export async function buildTestServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
@@ -34,4 +37,38 @@ export function encryptPkcs1(publicKey: string, text: string): string {
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** Sends one request under the base path and answers its JSON; every answer of the service contract is HTTP 200. */
+export async function callJson(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string> = {},
+  payload?: unknown,
+) {
+  const reply = await app.inject({ method, url: `${app.shop.settings.basePath}${url}`, headers, payload: payload as object });
+  expect(reply.statusCode).toBe(200);
+  return reply.json();
+}
+
+/** Logs in the way the app does (captcha, encrypted fields) on a server built with `testCaptcha`. */
+export async function loginBearer(app: FastifyInstance, phone: string, password: string, type = 0): Promise<{ authorization: string }> {
+  const code = app.shop.settings.testCaptcha;
+  if (!code) throw new Error('loginBearer needs a server built with testCaptcha');
+  const encrypt = (text: string) => encryptOaep(app.shop.publicKey, text);
+  const { uuid } = await callJson(app, 'GET', '/captchaImage');
+  const reply = await callJson(app, 'POST', '/app/appLogin/appLogin', {}, { phone: encrypt(phone), password: encrypt(password), type, code, uuid });
+  return bearer(reply.data);
+}
+
+const ID_BY_PHONE: Record<UserKind, string> = {
+  member: 'SELECT id FROM member WHERE member_phone = ?',
+  agent: 'SELECT id FROM agent WHERE phone_number = ?',
+};
+
+/** A session for a seeded account issued straight from the database, for tests that are not about logging in. */
+export function sessionBearer(app: FastifyInstance, phone: string, kind: UserKind = 'member'): { authorization: string } {
+  const { id } = app.shop.db.prepare(ID_BY_PHONE[kind]).get(phone) as { id: number };
+  return bearer(issueToken(app.shop.db, { kind, id }, 1));
 }

@@ -71,3 +71,13 @@ export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new ReplyError(EXPIRED_MESSAGE, 401);
   return request.user;
 }
+
+/** For routes visitors may use too: a member's token only adds the member's own data; a missing or stale one is ignored. */
+export async function optionalMember(request: FastifyRequest): Promise<void> {
+  if (!request.headers.authorization) return;
+  try {
+    await requireMember(request);
+  } catch {
+    request.user = undefined;
+  }
+}

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { dateTimeText } from './dates.js';
+import { optionalId } from './ids.js';
 import { ReplyError } from './reply.js';
 
 /**
@@ -30,15 +32,6 @@ export const ORDER_TYPE_TRADE_IN = 3;
 export const toCents = (yuan: number) => Math.round(yuan * 100);
 export const toYuan = (cents: number) => cents / 100;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone, the date-time text the app reads. */
-export function dateTimeText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** What a caller may send for one line; cart, checkout and quote lines all carry these. */
 export interface LineInput {
   cartId?: number | string | null;
@@ -46,14 +39,6 @@ export interface LineInput {
   goodsAmount?: number | string | null;
   couponId?: number | string | null;
   flashSaleGoodsId?: number | string | null;
-}
-
-/** An id field as the app sends it: a number, its text, or empty for none. */
-export function optionalId(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const id = Number(value);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请求参数不正确');
-  return id;
 }
 
 function lineAmount(value: unknown): number {
@@ -64,8 +49,8 @@ function lineAmount(value: unknown): number {
   return amount;
 }
 
-/** A coupon as every coupon list answers it (`id` is the member's coupon). */
-export interface CouponRecord {
+/** What a held coupon is (`id` is the member's coupon). */
+interface CouponFields {
   id: number;
   couponId: number;
   couponName: string;
@@ -74,25 +59,20 @@ export interface CouponRecord {
   fullMoney: number;
   couponGoods: number;
   goodsClassOneName: string;
-  goodsId: number | string;
   goodsImg: string;
+}
+
+/** A coupon as every coupon list answers it. */
+export interface CouponRecord extends CouponFields {
+  goodsId: number | string;
   isReceive: number;
   startTime: string;
   endTime: string;
 }
 
-interface HeldCoupon {
-  id: number;
-  couponId: number;
-  couponName: string;
-  couponType: number;
-  reduce: number;
-  fullMoney: number;
-  couponGoods: number;
+interface HeldCoupon extends CouponFields {
   classOneId: number | null;
   goodsId: number | null;
-  goodsClassOneName: string;
-  goodsImg: string;
   startTime: number;
   endTime: number;
 }
@@ -167,23 +147,28 @@ export function freightCents(db: Database, orderCents: number): number {
   return toCents(rule.freight);
 }
 
-interface SkuRow {
+/** What a cart or order line shows of its SKU, as `SKU_LINE_COLUMNS` selects it from `goods_sku s JOIN goods g`. */
+export interface SkuLine {
   skuId: number;
   goodsId: number;
   goodsName: string;
-  classOneId: number;
-  goodsState: number;
   skuImg: string;
   attrOne: string;
   attrTwo: string;
   attrThree: string;
   price: number;
+}
+
+export const SKU_LINE_COLUMNS = `s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, s.sku_img AS skuImg,
+    s.attr_one AS attrOne, s.attr_two AS attrTwo, s.attr_three AS attrThree, s.price`;
+
+interface SkuRow extends SkuLine {
+  classOneId: number;
+  goodsState: number;
   stock: number;
 }
 
-const SKU = `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, g.goods_class_one_id AS classOneId,
-    g.state AS goodsState, s.sku_img AS skuImg, s.attr_one AS attrOne, s.attr_two AS attrTwo, s.attr_three AS attrThree,
-    s.price, s.stock
+const SKU = `SELECT ${SKU_LINE_COLUMNS}, g.goods_class_one_id AS classOneId, g.state AS goodsState, s.stock
   FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`;
 
 interface FlashRow {
@@ -200,8 +185,17 @@ const FLASH = `SELECT fg.id, fg.goods_id AS goodsId, fg.flash_price AS flashPric
     p.start_time AS startTime, p.end_time AS endTime, s.enabled
   FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`;
 
-export const flashRunning = (flash: FlashRow, now: number) =>
+export const flashRunning = (flash: Pick<FlashRow, 'enabled' | 'startTime' | 'endTime'>, now: number) =>
   flash.enabled === 1 && flash.startTime <= now && flash.endTime > now;
+
+/** The flash-sale goods `flashId` when it is of `goodsId` and its sale runs at `now`. */
+export function runningFlash(db: Database, flashId: number, goodsId: number, now: number): FlashRow | undefined {
+  const flash = db.prepare(FLASH).get(flashId) as FlashRow | undefined;
+  return flash && flash.goodsId === goodsId && flashRunning(flash, now) ? flash : undefined;
+}
+
+/** What one may buy of a SKU: its stock, and no more than its running flash sale has left. */
+export const lineStock = (stock: number, flashLeft: number | null) => (flashLeft === null ? stock : Math.max(0, Math.min(stock, flashLeft)));
 
 /** One line as the server priced it (`QuoteLine`). */
 export interface QuoteLine {
@@ -269,10 +263,8 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
   if (sku.goodsState !== 1) throw new ReplyError(`商品已下架：${sku.goodsName}`);
   let flash: FlashRow | null = null;
   if (flashId !== null) {
-    flash = (db.prepare(FLASH).get(flashId) as FlashRow | undefined) ?? null;
-    if (!flash || flash.goodsId !== sku.goodsId || !flashRunning(flash, now)) {
-      throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
-    }
+    flash = runningFlash(db, flashId, sku.goodsId, now) ?? null;
+    if (!flash) throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
   }
   return { sku, amount: lineAmount(input.goodsAmount), cartId, chosenCoupon: optionalId(input.couponId), flash };
 }
@@ -299,7 +291,7 @@ function baseLine(line: ResolvedLine): QuoteLine {
     attrOne: line.sku.attrOne,
     attrTwo: line.sku.attrTwo,
     attrThree: line.sku.attrThree,
-    stashNum: line.flash ? Math.max(0, Math.min(line.sku.stock, line.flash.left)) : line.sku.stock,
+    stashNum: lineStock(line.sku.stock, line.flash?.left ?? null),
     flashSaleGoodsId: line.flash?.id ?? null,
   };
 }

@@ -1,10 +1,5 @@
 import type { Database } from 'better-sqlite3';
-
-/** Today's date as "YYYY-MM-DD" in the server's time zone. */
-export function todayText(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+import { dateText } from './dates.js';
 
 export interface MemberProfile {
   memberName: string;
@@ -34,7 +29,7 @@ export function findMemberProfile(db: Database, id: number): MemberProfile | und
         integral_amount AS integralAmount, CASE WHEN last_sign_date = ? THEN 1 ELSE 0 END AS signNumber
        FROM member WHERE id = ?`,
     )
-    .get(todayText(), id);
+    .get(dateText(new Date()), id);
   return row as MemberProfile | undefined;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionUser, UserKind } from '../context.js';
-import { currentUser, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
+import { currentUser, EXPIRED_MESSAGE, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
 import { consumeCaptcha, createCaptcha } from '../lib/captcha.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
@@ -170,7 +170,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const user = currentUser(request);
       const phone = phoneOf(user);
-      if (!phone) throw new ReplyError('登录状态已过期，请重新登录', 401);
+      if (!phone) throw new ReplyError(EXPIRED_MESSAGE, 401);
       const newPassword = decrypt(request.body.newPassword);
       const confirmPassword = decrypt(request.body.confirmPassword);
       checkSmsCode(app.shop, phone, SMS_PASSWORD_CHANGE, request.body.smsCode);
@@ -188,13 +188,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/client/memberManage/getMemberInfo', { onRequest: requireMember }, async (request) => {
     const profile = findMemberProfile(db, currentUser(request).id);
-    if (!profile) throw new ReplyError('登录状态已过期，请重新登录', 401);
+    if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
     return ok(profile);
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
     const profile = findAgentProfile(db, currentUser(request).id);
-    if (!profile) throw new ReplyError('登录状态已过期，请重新登录', 401);
+    if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
     return ok(profile);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
+import { idField as id } from '../lib/ids.js';
 import { PHONE_RULE } from '../lib/password.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
 
@@ -58,15 +59,21 @@ export function isKnownArea(area: string): boolean {
   return regionAreas.has(area);
 }
 
-interface AddressFields {
-  consigneeName?: string;
-  consigneePhone?: string;
-  localArea?: string;
-  detailAddress?: string;
+/** Where an order goes: what an address record holds and an order copies. */
+export interface Consignee {
+  consigneeName: string;
+  consigneePhone: string;
+  localArea: string;
+  detailAddress: string;
 }
 
+export const CONSIGNEE_COLUMNS = `consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
+  detail_address AS detailAddress`;
+
+type AddressFields = Partial<Consignee>;
+
 /** Checked in the order the app's form checks them, with the same messages. */
-function cleanFields(body: AddressFields): Required<AddressFields> {
+function cleanFields(body: AddressFields): Consignee {
   const consigneeName = (body.consigneeName ?? '').trim();
   const consigneePhone = (body.consigneePhone ?? '').trim();
   const localArea = (body.localArea ?? '').trim();
@@ -83,21 +90,15 @@ function cleanFields(body: AddressFields): Required<AddressFields> {
 }
 
 const field = { type: 'string', maxLength: 500 } as const;
-const id = { type: 'integer', minimum: 1 } as const;
 const fieldsSchema = { consigneeName: field, consigneePhone: field, localArea: field, detailAddress: field };
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id } } };
 
-const RECORD = `SELECT id, consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
-  detail_address AS detailAddress, acquiesce, created_at AS createdAt FROM receive_address`;
+const RECORD = `SELECT id, ${CONSIGNEE_COLUMNS}, acquiesce, created_at AS createdAt FROM receive_address`;
 // The default first, then the newest.
 const ORDER = 'ORDER BY acquiesce DESC, created_at DESC, id DESC';
 
-interface AddressRow {
+interface AddressRow extends Consignee {
   id: number;
-  consigneeName: string;
-  consigneePhone: string;
-  localArea: string;
-  detailAddress: string;
   acquiesce: number;
   createdAt: number;
 }

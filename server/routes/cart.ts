@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireMember } from '../lib/auth.js';
+import { dateTimeText } from '../lib/dates.js';
+import { idField as id, idList, optionalId, optionalIdField } from '../lib/ids.js';
+import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import {
-  dateTimeText,
   flashRunning,
   type LineInput,
+  lineStock,
   MAX_LINE_AMOUNT,
-  optionalId,
   priceGeneral,
   priceTradeIn,
+  runningFlash,
+  SKU_LINE_COLUMNS,
+  type SkuLine,
   storeQuote,
   usableCoupons,
 } from '../lib/pricing.js';
@@ -16,13 +21,6 @@ import { ok, page, ReplyError } from '../lib/reply.js';
 /** Distinct lines one member may keep; enough for any real basket. */
 export const CART_LIMIT = 100;
 
-const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-const id = { type: 'integer', minimum: 1 } as const;
-// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
-const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 // Lines are whole records of the app (cart, checkout or quote lines); only these fields are read.
 const lineSchema = {
   type: 'object',
@@ -37,8 +35,7 @@ const lineSchema = {
 } as const;
 
 // State 2: nothing to buy (off the shelf or out of stock); 1: a flash sale that is not running.
-const CART_ROWS = `SELECT c.id, c.sku_id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, s.sku_img AS skuImg,
-    s.attr_one AS attrOne, s.attr_two AS attrTwo, s.attr_three AS attrThree, s.price, s.stock, g.state AS goodsState,
+const CART_ROWS = `SELECT c.id, ${SKU_LINE_COLUMNS}, s.stock, g.state AS goodsState,
     c.goods_amount AS goodsAmount, c.flash_goods_id AS flashId, fg.flash_price AS flashPrice,
     fg.flash_stock - fg.sold AS flashLeft, p.start_time AS startTime, p.end_time AS endTime, fs.enabled
   FROM shop_cart c JOIN goods_sku s ON s.id = c.sku_id JOIN goods g ON g.id = s.goods_id
@@ -47,16 +44,8 @@ const CART_ROWS = `SELECT c.id, c.sku_id AS skuId, g.id AS goodsId, g.goods_name
   LEFT JOIN flash_sale fs ON fs.id = p.sale_id
   WHERE c.member_id = @member AND (@goodsName = '' OR instr(g.goods_name, @goodsName) > 0)`;
 
-interface CartRow {
+interface CartRow extends SkuLine {
   id: number;
-  skuId: number;
-  goodsId: number;
-  goodsName: string;
-  skuImg: string;
-  attrOne: string;
-  attrTwo: string;
-  attrThree: string;
-  price: number;
   stock: number;
   goodsState: number;
   goodsAmount: number;
@@ -69,11 +58,9 @@ interface CartRow {
 }
 
 function cartLine(row: CartRow, now: number) {
-  const flash = row.flashId === null ? null : row;
-  const running =
-    flash !== null &&
-    flashRunning({ id: row.flashId!, goodsId: row.goodsId, flashPrice: row.flashPrice!, left: row.flashLeft!, startTime: row.startTime!, endTime: row.endTime!, enabled: row.enabled! }, now);
-  const stashNum = running ? Math.max(0, Math.min(row.stock, row.flashLeft!)) : row.stock;
+  const flash = row.flashId !== null;
+  const running = flash && flashRunning({ enabled: row.enabled!, startTime: row.startTime!, endTime: row.endTime! }, now);
+  const stashNum = lineStock(row.stock, running ? row.flashLeft : null);
   const state = row.goodsState !== 1 || stashNum <= 0 ? 2 : flash && !running ? 1 : 0;
   return {
     id: row.id,
@@ -108,17 +95,16 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
      FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
   );
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number; goodsName: string } }>(
+  app.get<{ Querystring: PageQuery & { goodsName: string } }>(
     '/client/memberShopCart/page',
     {
       onRequest: requireMember,
       schema: { querystring: { type: 'object', properties: { ...pageQuery, goodsName: { type: 'string', maxLength: 50, default: '' } } } },
     },
     async (request) => {
-      const { pageNum, pageSize } = request.query;
       const params = { member: currentUser(request).id, goodsName: request.query.goodsName.trim() };
       const now = Date.now();
-      const found = (rows.all({ ...params, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CartRow[]).map((row) => cartLine(row, now));
+      const found = (rows.all({ ...params, ...pageWindow(request.query) }) as CartRow[]).map((row) => cartLine(row, now));
       return page(found, (count.get(params) as { total: number }).total);
     },
   );
@@ -129,14 +115,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     if (sku.state !== 1) throw new ReplyError('商品已下架');
     let stock = sku.stock;
     if (flashId !== null) {
-      const flash = db
-        .prepare(
-          `SELECT fg.goods_id AS goodsId, fg.flash_stock - fg.sold AS left, p.start_time AS startTime, p.end_time AS endTime,
-             s.enabled, fg.id, fg.flash_price AS flashPrice
-           FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`,
-        )
-        .get(flashId) as Parameters<typeof flashRunning>[0] | undefined;
-      if (!flash || flash.goodsId !== sku.goodsId || !flashRunning(flash, now)) throw new ReplyError('秒杀活动已结束');
+      const flash = runningFlash(db, flashId, sku.goodsId, now);
+      if (!flash) throw new ReplyError('秒杀活动已结束');
       stock = Math.min(stock, flash.left);
     }
     const same = findSame.get(memberId, skuId, flashId ?? 0) as { id: number; goodsAmount: number } | undefined;
@@ -202,7 +182,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const ids = request.query.ids.split(',').map(Number);
+      const ids = idList(request.query.ids);
       const removed = db
         .prepare('DELETE FROM shop_cart WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
         .run(currentUser(request).id, JSON.stringify(ids));

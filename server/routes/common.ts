@@ -4,11 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../lib/auth.js';
+import { pad2 } from '../lib/dates.js';
 import { detectFileType, SIZE_LIMITS } from '../lib/fileType.js';
 import { ok, ReplyError } from '../lib/reply.js';
 
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The full address of a path under the base path, as the caller reached this server. */
+export function serviceUrl(request: FastifyRequest, path: string): string {
+  return `${request.protocol}://${request.host}${request.server.shop.settings.basePath}${path}`;
 }
 
 /** A small stand-in package with a fixed size, so downloaders can report progress. */
@@ -35,20 +37,20 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     if (bytes.length > SIZE_LIMITS[type.kind]) throw new ReplyError('文件大小超出限制');
 
     const now = new Date();
-    const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
+    const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map(pad2);
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     const folder = join(settings.dataDir, 'uploads', ...day);
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, name), bytes, { flag: 'wx' });
     const fileName = `/profile/upload/${day.join('/')}/${name}`;
-    return { code: 200, msg: '操作成功', url: `${requestOrigin(request)}${settings.basePath}${fileName}`, fileName };
+    return { code: 200, msg: '操作成功', url: serviceUrl(request, fileName), fileName };
   });
 
   app.get('/app/version/queryCurrentVersion', async (request) =>
     ok({
       versionName,
       versionCode,
-      versionUrl: settings.version.versionUrl || `${requestOrigin(request)}${settings.basePath}${packagePath}${packageName}`,
+      versionUrl: settings.version.versionUrl || serviceUrl(request, `${packagePath}${packageName}`),
     }),
   );
 

@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, requireMember } from '../lib/auth.js';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
+import { idList } from '../lib/ids.js';
+import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 
 /** Escapes the user's text for `LIKE ... ESCAPE '\'`, so "%" and "_" match themselves. */
@@ -13,15 +15,7 @@ const idText = { type: 'string', pattern: '^\\d{0,15}$' } as const;
 const idListText = { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15})*)?$', maxLength: 400 } as const;
 const priceText = { type: 'string', pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$' } as const;
 const searchText = { type: 'string', maxLength: 100 } as const;
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-
-interface PageQuery {
-  pageNum: number;
-  pageSize: number;
-}
+const paging = { ...pageQuery, pageNum: { ...pageQuery.pageNum, maximum: 100000 } } as const;
 
 interface GoodsQuery extends PageQuery {
   goodsName?: string;
@@ -76,7 +70,7 @@ function goodsFilter(query: GoodsQuery): { where: string; params: unknown[] } {
   if (present(query.goodsLabel)) {
     // One bound JSON list keeps the statement the same for any number of labels.
     where.push('g.goods_label_id IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(query.goodsLabel.split(',').map(Number)));
+    params.push(JSON.stringify(idList(query.goodsLabel)));
   }
   if (present(query.clientLevelId)) {
     where.push('g.id IN (SELECT goods_id FROM goods_level WHERE level_id = ?)');
@@ -102,16 +96,6 @@ function goodsFilter(query: GoodsQuery): { where: string; params: unknown[] } {
     }
   }
   return { where: where.join(' AND '), params };
-}
-
-/** Goods may be browsed without a login; a member's token only adds the search history. */
-async function optionalMember(request: FastifyRequest): Promise<void> {
-  if (!request.headers.authorization) return;
-  try {
-    await requireMember(request);
-  } catch {
-    request.user = undefined;
-  }
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -142,7 +126,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/app/goods/goodsClass',
     { schema: { querystring: { type: 'object', properties: { ...paging, className: searchText } } } },
     async (request) => {
-      const { pageNum, pageSize } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const name = (request.query.className ?? '').trim();
       const matches = (className: string) => !name || className.toLowerCase().includes(name.toLowerCase());
       const tree = (firstLevel.all() as { id: number; className: string; classImg: string }[])
@@ -152,7 +136,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           return { ...one, children: matches(one.className) ? children : children.filter((c) => matches(c.className)) };
         })
         .filter((one) => matches(one.className) || one.children.length > 0);
-      return ok(tree.slice((pageNum - 1) * pageSize, pageNum * pageSize));
+      return ok(tree.slice(offset, offset + limit));
     },
   );
 
@@ -182,6 +166,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: GoodsQuery }>(
     '/app/goods/goodsPage',
     {
+      // Goods may be browsed without a login; a member's token only adds the search history.
       onRequest: optionalMember,
       schema: {
         querystring: {
@@ -207,10 +192,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const { query } = request;
       const { where, params } = goodsFilter(query);
       const order = ORDERS[query.sortFlag ?? ''];
+      const { limit, offset } = pageWindow(query);
       const rows = prepared(
         `SELECT ${SUMMARY_COLUMNS} FROM goods g LEFT JOIN goods_label l ON l.id = g.goods_label_id
          WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(...params, query.pageSize, (query.pageNum - 1) * query.pageSize);
+      ).all(...params, limit, offset);
       const { total } = prepared(`SELECT COUNT(*) AS total FROM goods g WHERE ${where}`).get(...params) as { total: number };
 
       const searched = query.searchName?.trim();
@@ -242,9 +228,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/app/goods/hotWordPage',
     { schema: { querystring: { type: 'object', properties: paging } } },
     async (request) => {
-      const { pageNum, pageSize } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const { total } = hotWordCount.get() as { total: number };
-      return page(hotWords.all(pageSize, (pageNum - 1) * pageSize), total);
+      return page(hotWords.all(limit, offset), total);
     },
   );
 
@@ -258,9 +244,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireMember, schema: { querystring: { type: 'object', properties: paging } } },
     async (request) => {
       const memberId = currentUser(request).id;
-      const { pageNum, pageSize } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const { total } = historyCount.get(memberId) as { total: number };
-      return page(history.all(memberId, pageSize, (pageNum - 1) * pageSize), total);
+      return page(history.all(memberId, limit, offset), total);
     },
   );
 

@@ -1,24 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, requireMember } from '../lib/auth.js';
+import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
+import { dateTimeText } from '../lib/dates.js';
+import { idField as id, idList } from '../lib/ids.js';
+import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
-import { requestOrigin } from './common.js';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone, the date-time text the app reads. */
-function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Visitors may read these; a member's token only adds the member's own marks, a stale one is ignored. */
-async function identifyMember(request: FastifyRequest): Promise<void> {
-  try {
-    await requireMember(request);
-  } catch {
-    request.user = undefined;
-  }
-}
+import { serviceUrl } from './common.js';
 
 /** Review filters by `conditionFlag`: 1 good, 2 medium, 3 bad (stars, halves allowed). */
 export const REVIEW_CONDITIONS: Record<number, string> = {
@@ -27,11 +13,6 @@ export const REVIEW_CONDITIONS: Record<number, string> = {
   3: 'goods_level < 2.5',
 };
 
-const id = { type: 'integer', minimum: 1 } as const;
-const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
 
 const NOT_ON_SALE = '商品不存在或已下架';
 
@@ -107,20 +88,20 @@ function parseValues(text: string): string[] {
 }
 
 export default async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app.shop;
+  const { db } = app.shop;
 
   // Seeded media are files of this server; the app uses videos and evaluation media unchanged, so they go out as full addresses.
   const fullAddresses = (request: FastifyRequest, files: string) =>
     files
       .split(',')
       .filter(Boolean)
-      .map((file) => (file.startsWith('/') ? `${requestOrigin(request)}${settings.basePath}${file}` : file))
+      .map((file) => (file.startsWith('/') ? serviceUrl(request, file) : file))
       .join(',');
 
   app.get<{ Querystring: { id: number; saleId?: number; salePeriodId?: number } }>(
     '/app/goods/goodsInfo',
     {
-      onRequest: identifyMember,
+      onRequest: optionalMember,
       schema: { querystring: { type: 'object', required: ['id'], properties: { id, saleId: id, salePeriodId: id } } },
     },
     async (request) => {
@@ -182,7 +163,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.get<{ Querystring: { goodsId: number; conditionFlag?: number; pageNum: number; pageSize: number } }>(
+  app.get<{ Querystring: PageQuery & { goodsId: number; conditionFlag?: number } }>(
     '/app/goods/evaluateList',
     {
       schema: {
@@ -194,14 +175,15 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const { goodsId, conditionFlag, pageNum, pageSize } = request.query;
+      const { goodsId, conditionFlag } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const condition = conditionFlag ? `AND ${REVIEW_CONDITIONS[conditionFlag]}` : '';
       const rows = db
         .prepare(
           `SELECT ${REVIEW_FIELDS} FROM goods_evaluate WHERE goods_id = ? AND state = 1 ${condition}
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(goodsId, pageSize, (pageNum - 1) * pageSize) as ReviewRow[];
+        .all(goodsId, limit, offset) as ReviewRow[];
       return ok(
         rows.map(({ createdAt, ...row }) => ({
           ...row,
@@ -251,7 +233,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const memberId = currentUser(request).id;
-      const ids = [...new Set(request.query.id.split(',').map(Number))];
+      const ids = idList(request.query.id);
       const remove = db.prepare('DELETE FROM member_collect WHERE id = ? AND member_id = ?');
       const removed = db.transaction(() => ids.reduce((sum, one) => sum + remove.run(one, memberId).changes, 0))();
       if (removed === 0) throw new ReplyError('收藏不存在');
@@ -259,12 +241,12 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/client/memberCollect/appPage',
     { onRequest: requireMember, schema: { querystring: { type: 'object', properties: pageQuery } } },
     async (request) => {
       const memberId = currentUser(request).id;
-      const { pageNum, pageSize } = request.query;
+      const { limit, offset } = pageWindow(request.query);
       const { total } = db.prepare('SELECT COUNT(*) AS total FROM member_collect WHERE member_id = ?').get(memberId) as {
         total: number;
       };
@@ -275,7 +257,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
            FROM member_collect c JOIN goods g ON g.id = c.goods_id
            WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(memberId, pageSize, (pageNum - 1) * pageSize);
+        .all(memberId, limit, offset);
       return page(rows, total);
     },
   );

@@ -1,31 +1,15 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, requireMember } from '../lib/auth.js';
+import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
+import { dateTimeText, pad2 as pad } from '../lib/dates.js';
+import { idField } from '../lib/ids.js';
+import { pageQuery, type PageQuery as PageParams, pageWindow } from '../lib/paging.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone, the date-time text the app reads. */
-function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function startOfDay(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
-
-const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const;
-
-interface PageParams {
-  pageNum: number;
-  pageSize: number;
-}
-
-const pageWindow = ({ pageNum, pageSize }: PageParams) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize });
 
 /** Period label: its start time, with the date in front when it is not today. */
 function periodLabel(start: number, now: number): string {
@@ -45,13 +29,10 @@ const withTimes = <T extends TimedRow>(row: T) => ({
   endTime: dateTimeText(row.endTime),
 });
 
-/** Lists that visitors may read too: a member's token only adds `isReceive`, a missing or stale one is ignored. */
-async function identifyMember(request: FastifyRequest): Promise<void> {
-  try {
-    await requireMember(request);
-  } catch {
-    request.user = undefined;
-  }
+/** A page of timed rows: `rows` reads `params` and the page window, `count` the same `params`. */
+function timedPage(rows: Statement, count: Statement, params: object, query: PageParams) {
+  const found = (rows.all({ ...params, ...pageWindow(query) }) as TimedRow[]).map(withTimes);
+  return page(found, (count.get(params) as { total: number }).total);
 }
 
 const COUPON_FIELDS = `c.coupon_name AS couponName, c.coupon_type AS couponType, c.reduce, c.full_money AS fullMoney,
@@ -128,20 +109,19 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: PageParams }>(
     '/app/market/couponPage',
     {
-      onRequest: identifyMember,
+      // A member's token only adds `isReceive`.
+      onRequest: optionalMember,
       schema: { querystring: { type: 'object', properties: { ...pageQuery, state: { type: 'integer', enum: [0], default: 0 } } } },
     },
     async (request) => {
-      const params = { now: Date.now(), member: memberOf(request) };
-      const rows = (offerPage.all({ ...params, ...pageWindow(request.query) }) as CouponRow[]).map(withTimes);
-      return page(rows, (offerCount.get(params) as { total: number }).total);
+      return timedPage(offerPage, offerCount, { now: Date.now(), member: memberOf(request) }, request.query);
     },
   );
 
   app.get<{ Querystring: { goodsClassOneName: string } }>(
     '/app/coupon/center',
     {
-      onRequest: identifyMember,
+      onRequest: optionalMember,
       schema: {
         querystring: { type: 'object', properties: { goodsClassOneName: { type: 'string', maxLength: 50, default: '' } } },
       },
@@ -158,7 +138,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
     '/market/couponManage/getCoupon',
     {
       onRequest: requireMember,
-      schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } },
     },
     async (request) => {
       receive.immediate(currentUser(request).id, request.query.id, Date.now());
@@ -179,9 +159,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { rows, count } = mine[request.query.validFlag];
-      const params = { now: Date.now(), member: currentUser(request).id };
-      const found = (rows.all({ ...params, ...pageWindow(request.query) }) as CouponRow[]).map(withTimes);
-      return page(found, (count.get(params) as { total: number }).total);
+      return timedPage(rows, count, { now: Date.now(), member: currentUser(request).id }, request.query);
     },
   );
 }
@@ -232,11 +210,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: PageParams }>(
     '/app/market/flashGoodsPage',
     { schema: { querystring: { type: 'object', properties: { ...pageQuery, state: stateOne } } } },
-    async (request) => {
-      const now = Date.now();
-      const rows = (runningGoods.all({ now, ...pageWindow(request.query) }) as TimedRow[]).map(withTimes);
-      return page(rows, (runningGoodsCount.get({ now }) as { total: number }).total);
-    },
+    async (request) => timedPage(runningGoods, runningGoodsCount, { now: Date.now() }, request.query),
   );
 
   app.get<{ Querystring: PageParams }>(
@@ -258,7 +232,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     '/app/market/getFlashGoods',
     {
       schema: {
-        querystring: { type: 'object', required: ['periodId'], properties: { periodId: { type: 'integer', minimum: 1 } } },
+        querystring: { type: 'object', required: ['periodId'], properties: { periodId: idField } },
       },
     },
     async (request) => ok((periodGoods.all(request.query.periodId) as TimedRow[]).map(withTimes)),
@@ -267,11 +241,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: PageParams }>(
     '/app/market/groupPage',
     { schema: { querystring: { type: 'object', properties: { ...pageQuery, state: stateOne } } } },
-    async (request) => {
-      const now = Date.now();
-      const rows = (groups.all({ now, ...pageWindow(request.query) }) as TimedRow[]).map(withTimes);
-      return page(rows, (groupCount.get({ now }) as { total: number }).total);
-    },
+    async (request) => timedPage(groups, groupCount, { now: Date.now() }, request.query),
   );
 
   await app.register(couponRoutes);

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
+import { idField as id, optionalId, optionalIdField } from '../lib/ids.js';
 import {
   findQuote,
   type LineInput,
-  optionalId,
   ORDER_TYPE_ORDINARY,
   ORDER_TYPE_TRADE_IN,
   type PriceQuote,
@@ -18,6 +18,7 @@ import {
   tradeInCandidates,
 } from '../lib/pricing.js';
 import { ok, ReplyError } from '../lib/reply.js';
+import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
 import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
 
 /** Order numbers run on from here, so the first order of a fresh shop does not read "1". */
@@ -25,9 +26,6 @@ export const ORDER_NUMBER_BASE = 2_601_050_000;
 
 export const CHANGED_MESSAGE = '订单信息已变更，请返回重新确认';
 
-const id = { type: 'integer', minimum: 1 } as const;
-// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
-const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 const payType = { type: 'integer', enum: PAY_TYPES.map((p) => p.payType) } as const;
 
 const createLine = {
@@ -88,13 +86,6 @@ function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote,
     if (kind === 'tradeIn') return basic;
     return basic && sameId(line.couponId, quoted.couponId) && Number(line.pointAmount ?? 0) === quoted.pointAmount;
   });
-}
-
-interface AddressRow {
-  consigneeName: string;
-  consigneePhone: string;
-  localArea: string;
-  detailAddress: string;
 }
 
 interface OrderRow {
@@ -168,12 +159,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const address =
       addressId === null
         ? undefined
-        : (db
-            .prepare(
-              `SELECT consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
-                 detail_address AS detailAddress FROM receive_address WHERE id = ? AND member_id = ?`,
-            )
-            .get(addressId, memberId) as AddressRow | undefined);
+        : (db.prepare(`SELECT ${CONSIGNEE_COLUMNS} FROM receive_address WHERE id = ? AND member_id = ?`).get(addressId, memberId) as
+            | Consignee
+            | undefined);
     if (!address) throw new ReplyError('请先选择收货地址');
 
     const wanted = new Map<number, { amount: number; name: string }>();

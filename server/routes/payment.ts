@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.js';
 import { currentUser, requireMember } from '../lib/auth.js';
-import { dateTimeText, STATE_CLOSED, STATE_PAID, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { dateTimeText } from '../lib/dates.js';
+import { STATE_CLOSED, STATE_PAID, STATE_UNPAID, toCents } from '../lib/pricing.js';
 import { ok, ReplyError } from '../lib/reply.js';
 
 /**

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { freightCents, SKU_LINE_COLUMNS, type SkuLine, toCents, toYuan } from '../lib/pricing.js';
+import { CONSIGNEE_COLUMNS, type Consignee } from '../routes/address.js';
 import { ORDER_NUMBER_BASE } from '../routes/order.js';
 import { DEMO_MEMBER } from './account.js';
 import { SEED_TIME, type SeedModule } from './seedModule.js';
@@ -8,28 +10,16 @@ const DAY = 86_400_000;
 /** Delivery costs ¥10 below a goods amount of ¥99 and nothing from there on. */
 export const SEED_FREIGHT = { freight: 10, freeAbove: 99 };
 
-interface SkuPick {
-  skuId: number;
-  goodsId: number;
-  goodsName: string;
-  skuImg: string;
-  attrOne: string;
-  attrTwo: string;
-  attrThree: string;
-  price: number;
-}
-
 /** The cheapest SKU in stock of the first goods on sale, in the shop's default order. */
-function pickSkus(db: Database, count: number): SkuPick[] {
+function pickSkus(db: Database, count: number): SkuLine[] {
   return db
     .prepare(
-      `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName, s.sku_img AS skuImg, s.attr_one AS attrOne,
-         s.attr_two AS attrTwo, s.attr_three AS attrThree, s.price
+      `SELECT ${SKU_LINE_COLUMNS}
        FROM goods g JOIN goods_sku s ON s.id = (
          SELECT id FROM goods_sku WHERE goods_id = g.id AND stock > 5 ORDER BY price, id LIMIT 1)
        WHERE g.state = 1 ORDER BY g.sort, g.id LIMIT ?`,
     )
-    .all(count) as SkuPick[];
+    .all(count) as SkuLine[];
 }
 
 function seedFreight(db: Database): void {
@@ -41,7 +31,7 @@ function seedFreight(db: Database): void {
 }
 
 interface SeedOrder {
-  lines: { sku: SkuPick; amount: number; deliverState: number }[];
+  lines: { sku: SkuLine; amount: number; deliverState: number }[];
   state: number;
   payType: number;
   daysAgo: number;
@@ -50,11 +40,10 @@ interface SeedOrder {
 function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void {
   const address = db
     .prepare(
-      `SELECT consignee_name AS consigneeName, consignee_phone AS consigneePhone, local_area AS localArea,
-         detail_address AS detailAddress FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1`,
+      `SELECT ${CONSIGNEE_COLUMNS} FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1`,
     )
-    .get(memberId) as Record<string, string> | undefined;
-  const to = address ?? { consigneeName: '禾岚会员', consigneePhone: DEMO_MEMBER.phone, localArea: '浙江省杭州市西湖区', detailAddress: '文二西路188号' };
+    .get(memberId) as Consignee | undefined;
+  const to: Consignee = address ?? { consigneeName: '禾岚会员', consigneePhone: DEMO_MEMBER.phone, localArea: '浙江省杭州市西湖区', detailAddress: '文二西路188号' };
   const order = db.prepare(
     `INSERT INTO shop_order (id, member_id, order_type, state, order_cost, transport_cost, real_cost, consignee_name,
        consignee_phone, local_area, detail_address, pay_type, pay_time, send_time, finish_time, created_at)
@@ -70,8 +59,8 @@ function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void
   const reserve = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ?');
   const reserveGoods = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?');
   for (const seed of orders) {
-    const cents = seed.lines.reduce((sum, l) => sum + Math.round(l.sku.price * 100) * l.amount, 0);
-    const freight = cents >= SEED_FREIGHT.freeAbove * 100 ? 0 : SEED_FREIGHT.freight * 100;
+    const cents = seed.lines.reduce((sum, l) => sum + toCents(l.sku.price) * l.amount, 0);
+    const freight = freightCents(db, cents);
     const paid = seed.state !== 0;
     // An unpaid order is recent, so its payment time has not run out whenever the shop is seeded.
     const createdAt = paid ? SEED_TIME - seed.daysAgo * DAY : Date.now() - 10 * 60_000;
@@ -79,9 +68,9 @@ function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void
       order.run({
         memberId,
         state: seed.state,
-        orderCost: cents / 100,
-        transportCost: freight / 100,
-        realCost: (cents + freight) / 100,
+        orderCost: toYuan(cents),
+        transportCost: toYuan(freight),
+        realCost: toYuan(cents + freight),
         ...to,
         payType: seed.payType,
         payTime: paid ? createdAt + 60_000 : null,
@@ -91,7 +80,7 @@ function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void
       }).lastInsertRowid,
     );
     seed.lines.forEach(({ sku, amount, deliverState }, sort) => {
-      line.run(orderId, sku.goodsId, sku.skuId, sku.goodsName, sku.skuImg, sku.attrOne, sku.attrTwo, sku.attrThree, sku.price, amount, (Math.round(sku.price * 100) * amount) / 100, deliverState, sort);
+      line.run(orderId, sku.goodsId, sku.skuId, sku.goodsName, sku.skuImg, sku.attrOne, sku.attrTwo, sku.attrThree, sku.price, amount, toYuan(toCents(sku.price) * amount), deliverState, sort);
       if (!paid) {
         reserve.run(amount, sku.skuId);
         reserveGoods.run(amount, sku.goodsId);

@@ -1,0 +1,18 @@
+import { ReplyError } from './reply.js';
+
+export const idField = { type: 'integer', minimum: 1 } as const;
+// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
+export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+
+/** An id field as the app sends it: a number, its text, or empty for none. */
+export function optionalId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请求参数不正确');
+  return id;
+}
+
+/** The ids of a comma-separated list that its route's schema has checked, each once. */
+export function idList(text: string): number[] {
+  return [...new Set(text.split(',').map(Number))];
+}
