@@ -135,6 +135,7 @@ describe('goods page filters', () => {
     ['label', () => ({ goodsLabel: 2 }), (g) => g.label === 2],
     ['several labels', () => ({ goodsLabel: '1,3' }), (g) => g.label === 1 || g.label === 3],
     ['price range', () => ({ minPrice: '100', maxPrice: '299.9' }), (g) => g.price >= 100 && g.price <= 299.9],
+    ['price range typed with many decimals', () => ({ minPrice: '99.995', maxPrice: '300.0001' }), (g) => g.price >= 99.995 && g.price <= 300.0001],
     ['minimum price', () => ({ minPrice: 1000 }), (g) => g.price >= 1000],
     ['member level 1', () => ({ clientLevelId: 1 }), (g) => (g.levels ?? '').includes(',1,')],
     ['member level 2', () => ({ clientLevelId: 2 }), (g) => (g.levels ?? '').includes(',2,')],

@@ -13,7 +13,8 @@ export function likePattern(text: string): string {
 /** Query filters arrive as text; an empty value means the filter is not set. */
 const idText = { type: 'string', pattern: '^\\d{0,15}$' } as const;
 const idListText = { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15})*)?$', maxLength: 400 } as const;
-const priceText = { type: 'string', pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$' } as const;
+// Any plain decimal a member can type into the price range; the comparison is numeric.
+const priceText = { type: 'string', pattern: '^(\\d{1,12}(\\.\\d+)?)?$', maxLength: 24 } as const;
 const searchText = { type: 'string', maxLength: 100 } as const;
 const paging = { ...pageQuery, pageNum: { ...pageQuery.pageNum, maximum: 100000 } } as const;
 
