@@ -233,6 +233,40 @@ describe('cart', () => {
     expect(await cartRows(other)).toHaveLength(1);
   });
 
+  it("holds a flash-sale goods to its limit per member, counting the member's open orders", async () => {
+    const flash = one<{ id: number; goodsId: number; limit: number }>(
+      `SELECT fg.id, fg.goods_id AS goodsId, fg.limit_num AS "limit" FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id
+       WHERE p.start_time <= ? AND p.end_time > ? AND fg.flash_stock - fg.sold > 5 LIMIT 1`,
+      Date.now(),
+      Date.now(),
+    );
+    const { skuId } = one<{ skuId: number }>('SELECT id AS skuId FROM goods_sku WHERE goods_id = ? AND stock > 5 LIMIT 1', flash.goodsId);
+    const save = (goodsAmount: number) => post('/client/memberShopCart/save', { skuId, goodsAmount, flashSaleGoodsId: flash.id });
+    expect(await save(flash.limit + 1)).toEqual({ code: 500, msg: `秒杀商品每人限购${flash.limit}件` });
+    expect(await save(flash.limit)).toMatchObject({ code: 200 });
+    const [line] = await cartRows();
+    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toMatchObject({ code: 200 });
+
+    const orderId = Number(
+      sql(
+        `INSERT INTO shop_order (id, member_id, state, order_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, created_at)
+         VALUES (?, ?, 1, 1, 1, '周南', '13700000000', '北京市北京市东城区', '长安街1号', ?)`,
+        9_900_001,
+        memberId,
+        Date.now(),
+      ).lastInsertRowid,
+    );
+    sql(
+      'INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost, flash_goods_id) VALUES (?, ?, ?, ?, 1, 1, 1, ?)',
+      orderId,
+      flash.goodsId,
+      skuId,
+      'x',
+      flash.id,
+    );
+    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toMatchObject({ code: 500, msg: expect.stringContaining('每人限购') });
+  });
+
   it('refuses a malformed id list and a visitor', async () => {
     expect(await get('/client/memberShopCart/del?ids=1;DROP')).toMatchObject({ code: 500 });
     expect(await get('/client/memberShopCart/page', {})).toMatchObject({ code: 401 });

@@ -176,13 +176,15 @@ interface FlashRow {
   goodsId: number;
   flashPrice: number;
   left: number;
+  /** The most one member may buy of it in the sale. */
+  limitNum: number;
   startTime: number;
   endTime: number;
   enabled: number;
 }
 
 const FLASH = `SELECT fg.id, fg.goods_id AS goodsId, fg.flash_price AS flashPrice, fg.flash_stock - fg.sold AS left,
-    p.start_time AS startTime, p.end_time AS endTime, s.enabled
+    fg.limit_num AS limitNum, p.start_time AS startTime, p.end_time AS endTime, s.enabled
   FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`;
 
 export const flashRunning = (flash: Pick<FlashRow, 'enabled' | 'startTime' | 'endTime'>, now: number) =>
@@ -192,6 +194,17 @@ export const flashRunning = (flash: Pick<FlashRow, 'enabled' | 'startTime' | 'en
 export function runningFlash(db: Database, flashId: number, goodsId: number, now: number): FlashRow | undefined {
   const flash = db.prepare(FLASH).get(flashId) as FlashRow | undefined;
   return flash && flash.goodsId === goodsId && flashRunning(flash, now) ? flash : undefined;
+}
+
+/** How many more of a flash-sale goods `memberId` may buy: its limit less what the member's open and paid orders hold. */
+export function flashAllowance(db: Database, flash: Pick<FlashRow, 'id' | 'limitNum'>, memberId: number): number {
+  const bought = db
+    .prepare(
+      `SELECT COALESCE(SUM(l.goods_amount), 0) AS n FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
+       WHERE l.flash_goods_id = ? AND o.member_id = ? AND o.state <> 5`,
+    )
+    .get(flash.id, memberId) as { n: number };
+  return Math.max(0, flash.limitNum - bought.n);
 }
 
 /** What one may buy of a SKU: its stock, and no more than its running flash sale has left. */
@@ -266,7 +279,9 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
     flash = runningFlash(db, flashId, sku.goodsId, now) ?? null;
     if (!flash) throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
   }
-  return { sku, amount: lineAmount(input.goodsAmount), cartId, chosenCoupon: optionalId(input.couponId), flash };
+  const amount = lineAmount(input.goodsAmount);
+  if (flash && amount > flashAllowance(db, flash, memberId)) throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件：${sku.goodsName}`);
+  return { sku, amount, cartId, chosenCoupon: optionalId(input.couponId), flash };
 }
 
 function baseLine(line: ResolvedLine): QuoteLine {

@@ -6,6 +6,7 @@ import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import {
   flashRunning,
   type LineInput,
+  flashAllowance,
   lineStock,
   MAX_LINE_AMOUNT,
   priceGeneral,
@@ -114,14 +115,17 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     if (!sku) throw new ReplyError('商品不存在');
     if (sku.state !== 1) throw new ReplyError('商品已下架');
     let stock = sku.stock;
+    let limit: { num: number; left: number } | undefined;
     if (flashId !== null) {
       const flash = runningFlash(db, flashId, sku.goodsId, now);
       if (!flash) throw new ReplyError('秒杀活动已结束');
       stock = Math.min(stock, flash.left);
+      limit = { num: flash.limitNum, left: flashAllowance(db, flash, memberId) };
     }
     const same = findSame.get(memberId, skuId, flashId ?? 0) as { id: number; goodsAmount: number } | undefined;
     const total = (same?.goodsAmount ?? 0) + amount;
     if (total > stock) throw new ReplyError('库存不足');
+    if (limit && total > limit.left) throw new ReplyError(`秒杀商品每人限购${limit.num}件`);
     if (same) {
       db.prepare('UPDATE shop_cart SET goods_amount = ?, updated_at = ? WHERE id = ?').run(total, now, same.id);
       return;
