@@ -21,6 +21,27 @@ export function isPhone(phone: unknown): boolean {
 export const CAPTCHA_PREFIX = 'data:image/gif;base64,';
 const SMS_WAIT = 60;
 
+interface CaptchaHolder {
+  captchaEnabled: boolean;
+  codeUrl: string;
+  loginForm: { uuid: string };
+}
+
+/** Fetches a fresh captcha picture into a login form; the server may switch captchas off. */
+export async function loadCaptcha(holder: CaptchaHolder): Promise<void> {
+  let reply;
+  try {
+    reply = await getCodeImg();
+  } catch {
+    return; // the request layer has shown why
+  }
+  holder.captchaEnabled = reply.captchaEnabled ?? true;
+  if (holder.captchaEnabled) {
+    holder.codeUrl = CAPTCHA_PREFIX + (reply.img ?? '');
+    holder.loginForm.uuid = String(reply.uuid ?? '');
+  }
+}
+
 function emptyLoginForm() {
   return { phone: '', password: '', code: '', uuid: '', type: 0 as number };
 }
@@ -65,19 +86,7 @@ export function createLoginPopup(emit: (event: LoginPopupEvent) => void) {
     navigator().showTabBar();
   }
 
-  async function getCode(): Promise<void> {
-    let reply;
-    try {
-      reply = await getCodeImg();
-    } catch {
-      return; // the request layer has shown why
-    }
-    state.captchaEnabled = reply.captchaEnabled ?? true;
-    if (state.captchaEnabled) {
-      state.codeUrl = CAPTCHA_PREFIX + (reply.img ?? '');
-      state.loginForm.uuid = String(reply.uuid ?? '');
-    }
-  }
+  const getCode = () => loadCaptcha(state);
 
   function setMode(mode: LoginMode, untick: boolean) {
     state.loginType = mode;

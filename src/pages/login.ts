@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { navigator, notifier, storage } from '@/platform';
-import { getCodeImg } from '@/api/login';
 import { UNAUTHORIZED } from '@/api/request';
 import { useUserStore } from '@/store/userInfo';
-import { CAPTCHA_PREFIX } from '@/components/loginPopup';
+import { loadCaptcha } from '@/components/loginPopup';
+import { barIsSolid } from '@/components/topBar';
 
 const AFTER_LOGIN = '/pages/index/index';
 const MEMBER = 0;
@@ -19,19 +19,7 @@ export function createLoginPage() {
     showForget: false,
   });
 
-  async function getCode(): Promise<void> {
-    let reply;
-    try {
-      reply = await getCodeImg();
-    } catch {
-      return; // the request layer has shown why
-    }
-    state.captchaEnabled = reply.captchaEnabled ?? true;
-    if (state.captchaEnabled) {
-      state.codeUrl = CAPTCHA_PREFIX + (reply.img ?? '');
-      state.loginForm.uuid = String(reply.uuid ?? '');
-    }
-  }
+  const getCode = () => loadCaptcha(state);
 
   function firstProblem(): string | undefined {
     const form = state.loginForm;
@@ -77,7 +65,7 @@ export function createLoginPage() {
       void getCode();
     },
     onPageScroll(scrollTop: number): void {
-      state.scrolled = scrollTop > 20;
+      state.scrolled = barIsSolid(scrollTop);
     },
     goHome(): void {
       navigator().switchToTab(AFTER_LOGIN);

@@ -34,7 +34,14 @@ export function getTime(end: DateInput, start?: DateInput): number {
 }
 
 /** `hours` is the whole difference in hours, not what is left after the days. */
-export function getTimeDate(end: DateInput, start?: DateInput): { days: number; hours: number; minutes: number; seconds: number } {
+export interface TimeData {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export function getTimeDate(end: DateInput, start?: DateInput): TimeData {
   const d = getTime(end, start);
   return {
     days: Math.floor(d / 86400000),

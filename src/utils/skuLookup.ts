@@ -31,6 +31,17 @@ export interface SkuRecord {
 /** The SKU fields holding the first, second and third attribute's value; a goods item has at most three. */
 export const SKU_KEYS = ['attrOne', 'attrTwo', 'attrThree'] as const;
 
+type AttrValue = string | null | undefined;
+const isSet = (v: AttrValue) => v !== undefined && v !== null && v !== '';
+
+/** A goods line's attribute text: all three values when all are set, else the first two when both are, else the first; no separator. */
+export function attrText(line: { attrOne?: AttrValue; attrTwo?: AttrValue; attrThree?: AttrValue }): string {
+  const { attrOne, attrTwo, attrThree } = line;
+  if (isSet(attrOne) && isSet(attrTwo) && isSet(attrThree)) return `${attrOne}${attrTwo}${attrThree}`;
+  if (isSet(attrOne) && isSet(attrTwo)) return `${attrOne}${attrTwo}`;
+  return isSet(attrOne) ? String(attrOne) : '';
+}
+
 /** A working copy of the attributes with the first value of each chosen. */
 export function workingTypes(typeList: SpecType[] | null | undefined): WorkingSpecType[] {
   return (typeList ?? []).map((type) => ({

@@ -9,9 +9,11 @@ import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
-import { getTime, getTimeDate } from '@/utils/date';
+import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import { chooseValue, chosenNames, findSku, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
 import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
+import type { AddressRecord, GoodsSummary } from '@/api/types';
+import { barIsSolid } from '@/components/topBar';
 
 export interface GoodsDetail {
   id?: number | string;
@@ -30,30 +32,6 @@ export interface GoodsDetail {
   skuId?: number | string;
   goodsAmount?: number;
   [field: string]: unknown;
-}
-
-export interface AddressRecord {
-  id: number | string;
-  consigneeName?: string;
-  consigneePhone?: string;
-  localArea?: string;
-  detailAddress?: string;
-  acquiesce?: number | string;
-}
-
-export interface GoodsSummary {
-  id: number | string;
-  goodsImg: string;
-  goodsName: string;
-  goodsLabelName?: string;
-  goodsPrice: number | string;
-}
-
-export interface TimeData {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
 }
 
 export const SECTION_TABS = ['商品', '评论', '推荐', '详情'];
@@ -246,8 +224,8 @@ export function createGoodsDetail() {
 
     onPageScroll(y: number) {
       state.heightTop = y;
-      state.showNav = y > 20;
-      state.placeholder = y > 20;
+      state.showNav = barIsSolid(y);
+      state.placeholder = barIsSolid(y);
       const [h1, h2, h3] = state.height;
       if (y > 0 && y < h1 - BAR_OFFSET) state.navCur = 0;
       else if (y > h1 - BAR_OFFSET && y < h2 - BAR_OFFSET) state.navCur = 1;

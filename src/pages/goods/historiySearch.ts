@@ -4,6 +4,7 @@ import { buildRoute } from '@/platform/route';
 import { advert } from '@/api/advert';
 import { delSearch, hotWordPage, memberSearch } from '@/api/goods';
 import { getToken } from '@/store/token';
+import { barIsSolid } from '@/components/topBar';
 
 export interface PastSearch {
   id?: number | string;
@@ -61,7 +62,7 @@ export function createHistoriySearch() {
       await Promise.allSettled([loadHistory(), loadHotWords()]);
     },
     onPageScroll(scrollTop: number) {
-      state.showNav = scrollTop > 20;
+      state.showNav = barIsSolid(scrollTop);
     },
     goBack() {
       navigator().goBack();

@@ -3,14 +3,7 @@ import { navigator } from '@/platform';
 import type { Query } from '@/platform/route';
 import { goodsMange } from '@/api/home';
 import { getConfig } from '@/app/config';
-
-export interface GoodsSummary {
-  id: number | string;
-  goodsImg?: string;
-  goodsName?: string;
-  goodsLabelName?: string;
-  goodsPrice?: number | string;
-}
+import type { GoodsSummary } from '@/api/types';
 
 const PAGE_SIZE = 10;
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, PayProvider } from '@/platform';
 import { json, memoryStorage, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { createSubmitOrder, type CouponRecord, type OrderLine } from './submitOrder';
+import { createSubmitOrder } from './submitOrder';
+import type { CouponRecord, QuoteLine } from '@/api/types';
 
 const general = (id: number): CouponRecord => ({ id, couponName: `通用${id}`, couponType: 1, reduce: 10, fullMoney: 100, couponGoods: 0, endTime: '2027-01-01' });
 const special = (id: number): CouponRecord => ({ id, couponName: `专用${id}`, couponType: 2, reduce: 9, fullMoney: 50, couponGoods: 2, endTime: '2027-01-01' });
 
-const stored = (cartId: number, goodsId: number, extra: Partial<OrderLine> = {}): OrderLine => ({
+const stored = (cartId: number, goodsId: number, extra: Partial<QuoteLine> = {}): QuoteLine => ({
   id: cartId,
   cartId,
   goodsId,
@@ -21,7 +22,7 @@ const stored = (cartId: number, goodsId: number, extra: Partial<OrderLine> = {})
 });
 
 /** The server's pricing: unit 0.1 × quantity, keeps a named coupon, gives line 1 coupon 7 (general) otherwise. */
-function quote(lines: OrderLine[], seq = { n: 0 }) {
+function quote(lines: QuoteLine[], seq = { n: 0 }) {
   seq.n += 1;
   const goodsList = lines.map((line, i) => {
     const couponId = line.couponId ?? (i === 0 ? 7 : 8);
@@ -50,13 +51,13 @@ const address = (id: number, name = '张三') => ({ id, consigneeName: name, con
 const sentTo = (http: { sent: HttpRequest[] }, path: string) => http.sent.filter((r) => r.url.endsWith(path)).map((r) => r.data as never);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(lines: OrderLine[], extra: Record<string, Answer> = {}, payOk = true) {
+function setup(lines: QuoteLine[], extra: Record<string, Answer> = {}, payOk = true) {
   const seq = { n: 0 };
   const paid: [PayProvider, unknown][] = [];
   const fakes = setupFakes({
     storage: memoryStorage({ carList: lines, 'App-Token': 'tok' }),
     http: scriptedHttp({
-      '/client/memberShopCart/compute': (req) => json({ code: 200, data: quote(req.data as OrderLine[], seq) }),
+      '/client/memberShopCart/compute': (req) => json({ code: 200, data: quote(req.data as QuoteLine[], seq) }),
       '/client/memberShopCart/computeTradeIn': json({ code: 200, data: tradeInQuote }),
       '/order/orderManage/tradeInRelatedList': json({ code: 200, data: [{ orderId: 'O1001', goodsName: '旧艾灸仪' }] }),
       '/client/receiveAddressManage/acquiesce': json({ code: 200, data: address(3) }),
@@ -157,7 +158,7 @@ describe('coupons per line', () => {
     await s.vm.openCoupons(1);
     await s.vm.chooseCoupon(s.state.couponList[0]);
     expect(s.state.showCoupon).toBe(false);
-    const priced = sentTo(s.http, '/client/memberShopCart/compute')[1] as OrderLine[];
+    const priced = sentTo(s.http, '/client/memberShopCart/compute')[1] as QuoteLine[];
     expect(priced.map((l) => l.couponId)).toEqual([7, 9]);
     expect(s.state.orderId).toBe('Q2');
     expect(s.state.couponArr).toEqual([7, 9]);
@@ -179,7 +180,7 @@ describe('trade-in', () => {
     s.vm.openOldOrders();
     await s.vm.chooseOldOrder(s.state.oldList[0]);
     expect(s.state.showOldorder).toBe(false);
-    const [sent] = sentTo(s.http, '/client/memberShopCart/computeTradeIn') as (OrderLine & { oldOrderId: string })[];
+    const [sent] = sentTo(s.http, '/client/memberShopCart/computeTradeIn') as (QuoteLine & { oldOrderId: string })[];
     expect(sent).toMatchObject({ goodsId: 11, cartId: 1, couponId: 7, oldOrderId: 'O1001' });
     // Coupon and points figures keep the general quote's values.
     expect(s.state).toMatchObject({ orderId: 'T1', goodsTotal: 50, orderCost: 100, transportCost: 0, couponMoney: 10, pointOffset: 2 });
@@ -200,7 +201,7 @@ describe('trade-in', () => {
     s.vm.toggleTradeIn(true);
     await s.vm.changeAmount(0, 3);
     expect(sentTo(s.http, '/client/memberShopCart/computeTradeIn')).toEqual([]);
-    expect((sentTo(s.http, '/client/memberShopCart/compute')[1] as OrderLine[])[0].goodsAmount).toBe(3);
+    expect((sentTo(s.http, '/client/memberShopCart/compute')[1] as QuoteLine[])[0].goodsAmount).toBe(3);
   });
 
   it('keeps only the latest quote when replies arrive out of order', async () => {
@@ -212,7 +213,7 @@ describe('trade-in', () => {
         n += 1;
         const mine = n;
         if (mine === 2) await slow;
-        return json({ code: 200, data: { ...quote(req.data as OrderLine[]), id: `Q${mine}` } });
+        return json({ code: 200, data: { ...quote(req.data as QuoteLine[]), id: `Q${mine}` } });
       },
     });
     await open(s);
@@ -343,7 +344,7 @@ describe('against the demo back-end', () => {
       const detail = await api('GET', `/app/goods/goodsInfo?id=${goods.rows[0].id}`, undefined, token);
       await api('POST', '/client/memberShopCart/save', { skuId: detail.data.skuList[0].id, goodsAmount: 1 }, token);
       const cart = await api('GET', '/client/memberShopCart/page?pageNum=1&pageSize=10', undefined, token);
-      const carList = cart.rows.map((row: OrderLine) => ({ ...row, checked: true, cartId: row.id }));
+      const carList = cart.rows.map((row: QuoteLine) => ({ ...row, checked: true, cartId: row.id }));
 
       const settleFetch = (async (url: RequestInfo | URL, init?: RequestInit) => {
         const res = await app.inject({ method: 'POST', url: String(url), headers: init?.headers as Record<string, string>, payload: String(init?.body) });

@@ -8,56 +8,8 @@ import { addressManage, findAddress } from '@/api/address';
 import { getConfig } from '@/app/config';
 import { debounce } from '@/utils/debounce';
 import { aliPay, wxPay } from '@/utils/useMethod';
-
-type Id = number | string;
-
-export interface CouponRecord {
-  id: Id;
-  couponName?: string;
-  couponType?: number | string;
-  reduce?: number | string;
-  fullMoney?: number | string;
-  couponGoods?: number | string;
-  endTime?: string;
-}
-
-/** A line of the order: first a stored hand-over line, then a line of the last general quote. */
-export interface OrderLine {
-  goodsId: Id;
-  goodsName?: string;
-  skuId?: Id;
-  goodsAmount: number | string;
-  cartId?: Id | null;
-  couponId?: Id | null;
-  memberCouponRecord?: CouponRecord | null;
-  pointAmount?: number;
-  unitCost?: number;
-  skuImg?: string;
-  attrOne?: string;
-  attrTwo?: string;
-  attrThree?: string;
-  stashNum?: number | string;
-  [field: string]: unknown;
-}
-
-export interface PriceQuote {
-  id: Id;
-  realCost: number;
-  orderCost: number;
-  couponOffset?: number;
-  transportCost: number;
-  pointOffset?: number;
-  goodsList?: OrderLine[];
-}
-
-export interface AddressRecord {
-  id: Id;
-  consigneeName: string;
-  consigneePhone: string;
-  localArea: string;
-  detailAddress: string;
-  acquiesce?: number | string;
-}
+import { attrText } from '@/utils/skuLookup';
+import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
 
 export interface PayTypeOption {
   payType: number | string;
@@ -90,29 +42,22 @@ export function couponRule(coupon: CouponRecord): string {
     : `满${coupon.fullMoney}打${coupon.reduce}折`;
 }
 
-export function couponLabel(line: OrderLine): string {
+export function couponLabel(line: QuoteLine): string {
   return line.memberCouponRecord ? couponRule(line.memberCouponRecord) : '优惠券 无可用';
 }
 
-/** The attribute values joined without separator, as many as are set in order. */
-export function attrText(line: OrderLine): string {
-  if (line.attrOne && line.attrTwo && line.attrThree) return `${line.attrOne}${line.attrTwo}${line.attrThree}`;
-  if (line.attrOne && line.attrTwo) return `${line.attrOne}${line.attrTwo}`;
-  return line.attrOne ?? '';
-}
-
 /** Unit price times quantity, in whole cents, so 0.1 × 3 reads 0.3. */
-export function lineMoney(line: OrderLine): number {
+export function lineMoney(line: QuoteLine): number {
   return Math.round(Number(line.unitCost ?? 0) * 100 * Number(line.goodsAmount)) / 100;
 }
 
 /** Ids of the general coupons on the lines. */
-export function gatherCouponArr(lines: OrderLine[]): Id[] {
+export function gatherCouponArr(lines: QuoteLine[]): Id[] {
   return lines.filter((line) => line.couponId !== undefined && line.couponId !== null && isGeneral(line.memberCouponRecord)).map((line) => line.couponId as Id);
 }
 
 /** The coupons line `index` may take: a general coupon already on another line is left out. */
-export function offeredCoupons(coupons: CouponRecord[], lines: OrderLine[], index: number): CouponRecord[] {
+export function offeredCoupons(coupons: CouponRecord[], lines: QuoteLine[], index: number): CouponRecord[] {
   const elsewhere = lines.filter((line, i) => i !== index && isGeneral(line.memberCouponRecord)).map((line) => line.couponId);
   return coupons.filter((coupon) => !elsewhere.some((id) => same(id, coupon.id)));
 }
@@ -120,7 +65,7 @@ export function offeredCoupons(coupons: CouponRecord[], lines: OrderLine[], inde
 export function createSubmitOrder() {
   const state = reactive({
     baseUrl: getConfig().baseUrl,
-    goodsList: [] as OrderLine[],
+    goodsList: [] as QuoteLine[],
     orderId: '' as Id,
     goodsTotal: 0,
     orderCost: 0,
@@ -166,15 +111,20 @@ export function createSubmitOrder() {
     }
   }
 
+  /** The figures every quote carries; a trade-in quote carries no others. */
+  function takeTotals(quote: PriceQuote) {
+    state.orderId = quote.id;
+    state.goodsTotal = quote.realCost;
+    state.orderCost = quote.orderCost;
+    state.transportCost = quote.transportCost;
+  }
+
   function generalQuote() {
     const lines = state.goodsList.map((line) => ({ ...line }));
     return priceWith(
       () => computeShopCart(lines),
       (quote) => {
-        state.orderId = quote.id;
-        state.goodsTotal = quote.realCost;
-        state.orderCost = quote.orderCost;
-        state.transportCost = quote.transportCost;
+        takeTotals(quote);
         state.couponMoney = quote.couponOffset ?? 0;
         state.pointOffset = quote.pointOffset ?? 0;
         state.goodsList = quote.goodsList ?? [];
@@ -187,15 +137,7 @@ export function createSubmitOrder() {
     const first = state.goodsList[0];
     if (!first) return Promise.resolve();
     const line = { ...first, oldOrderId: state.oldOrderId };
-    return priceWith(
-      () => computeTradeIn(line),
-      (quote) => {
-        state.orderId = quote.id;
-        state.goodsTotal = quote.realCost;
-        state.orderCost = quote.orderCost;
-        state.transportCost = quote.transportCost;
-      },
-    );
+    return priceWith(() => computeTradeIn(line), takeTotals);
   }
 
   function showAddress(address: AddressRecord | null | undefined) {
@@ -268,7 +210,7 @@ export function createSubmitOrder() {
         state.addressId = addrId;
         void lookUpAddress(addrId);
       }
-      const stored = storage().get<OrderLine[]>('carList');
+      const stored = storage().get<QuoteLine[]>('carList');
       state.goodsList = Array.isArray(stored) ? stored : [];
       const first = state.goodsList.length === 1 ? state.goodsList[0] : undefined;
       await Promise.all([generalQuote(), first ? loadTradeIn(first.goodsId) : undefined]);

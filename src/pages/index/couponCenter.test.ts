@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { couponCondition, couponValue, createCouponCenter, type CouponRecord } from './couponCenter';
+import { couponCondition, couponValue, createCouponCenter } from './couponCenter';
+import type { CouponRecord } from '@/api/types';
 
 const classes = json({ code: 200, data: [{ className: '理疗器械' }, { className: '营养保健' }] });
 const storeCoupon: CouponRecord = { id: 1, couponName: '全场通用券', couponType: 1, reduce: 20, fullMoney: 199, isReceive: 0, goodsClassOneName: '' };

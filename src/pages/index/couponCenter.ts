@@ -5,20 +5,7 @@ import { couponCenter, getCoupon, getGoodsClass } from '@/api/coupon';
 import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { getFirstImg } from '@/utils/image';
-
-export interface CouponRecord {
-  id: number | string;
-  couponName?: string;
-  couponType?: number | string;
-  reduce?: number | string;
-  fullMoney?: number | string;
-  couponGoods?: number | string;
-  isReceive?: number | string;
-  goodsClassOneName?: string | null;
-  goodsId?: number | string;
-  goodsImg?: string | null;
-  endTime?: string;
-}
+import type { CouponRecord } from '@/api/types';
 
 export interface CouponClassTab {
   className: string;

@@ -2,14 +2,7 @@ import { reactive } from 'vue';
 import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
 import { goodsMange, getGoodsFilter } from '@/api/home';
-
-export interface GoodsSummary {
-  id: number | string;
-  goodsImg: string;
-  goodsName: string;
-  goodsLabelName?: string;
-  goodsPrice: number | string;
-}
+import type { GoodsSummary } from '@/api/types';
 
 export interface LabelChoice {
   id: number | string;

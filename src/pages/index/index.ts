@@ -8,26 +8,14 @@ import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
-import { getTime, getTimeDate } from '@/utils/date';
+import { getTime, getTimeDate, type TimeData } from '@/utils/date';
+import type { CouponRecord, GoodsSummary } from '@/api/types';
+import { barIsSolid } from '@/components/topBar';
 
 export interface GoodsClass {
   id: number | string;
   className: string;
   classImg: string;
-}
-
-export interface CouponRecord {
-  id: number | string;
-  couponName?: string;
-  couponType: number;
-  reduce: number;
-  fullMoney: number;
-  couponGoods: number;
-  isReceive?: number;
-  goodsClassOneName?: string;
-  goodsId?: number | string;
-  goodsImg?: string;
-  endTime?: string;
 }
 
 export interface FlashGoods {
@@ -48,21 +36,6 @@ export interface GroupBuy {
   discountPrice?: number | string | null;
   goodsAmount?: number | string | null;
   groupNum?: number | string | null;
-}
-
-export interface GoodsSummary {
-  id: number | string;
-  goodsImg: string;
-  goodsName: string;
-  goodsLabelName?: string;
-  goodsPrice: number | string;
-}
-
-export interface TimeData {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
 }
 
 /** The `goodsCategory` of each feed section; the first section shows all goods. */
@@ -202,7 +175,7 @@ export function createIndex() {
     },
 
     onPageScroll(scrollTop: number) {
-      state.showNav = scrollTop > 20;
+      state.showNav = barIsSolid(scrollTop);
     },
 
     onReachBottom() {

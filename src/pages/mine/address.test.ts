@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { createAddress, type AddressRecord, type RegionNode } from './address';
+import { createAddress, type RegionNode } from './address';
+import type { AddressRecord } from '@/api/types';
 import { moveRegion, regionColumns } from './address/regionCascade';
 
 const node = (name: string, children?: RegionNode[]): RegionNode => (children ? { name, children } : { name });

@@ -3,17 +3,9 @@ import { notifier } from '@/platform';
 import { addressAllList, addressManage, delAddress, editAddress, receiveAddressManage, setAddress } from '@/api/address';
 import { debounce } from '@/utils/debounce';
 import { moveRegion, regionColumns, type RegionIndex, type RegionNode } from './address/regionCascade';
+import type { AddressRecord } from '@/api/types';
 
 export type { RegionNode } from './address/regionCascade';
-
-export interface AddressRecord {
-  id: number | string;
-  consigneeName: string;
-  consigneePhone: string;
-  localArea: string;
-  detailAddress: string;
-  acquiesce: number | string;
-}
 
 interface AddressForm {
   consigneeName: string;

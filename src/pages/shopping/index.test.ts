@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { attrText, countdownText, createShopping, stepperMax, type CartLine } from './index';
+import { countdownText, createShopping, stepperMax } from './index';
+import { attrText } from '@/utils/skuLookup';
+import type { CartLine } from '@/api/types';
 
 const pathOf = (req: HttpRequest) => req.url.replace(/^\/api/, '').split('?')[0];
 const sentTo = (sent: HttpRequest[], path: string) => sent.filter((r) => pathOf(r) === path).map((r) => r.data);

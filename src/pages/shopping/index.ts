@@ -7,60 +7,8 @@ import { changeShopCartNum, computeShopCart, delShopCart, memberShopCart } from 
 import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
-import { getTime, getTimeDate } from '@/utils/date';
-
-type Id = number | string;
-
-export interface TimeData {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
-/** One line of the member's cart as the server sends it, with the fields this screen adds. */
-export interface CartLine {
-  id: Id;
-  goodsId: Id;
-  goodsName: string;
-  skuImg: string;
-  attrOne?: string | null;
-  attrTwo?: string | null;
-  attrThree?: string | null;
-  finalPrice: number | string;
-  goodsAmount: number;
-  stashNum: number;
-  state: number | string;
-  flashSaleGoodsId?: Id | null;
-  endTime?: string | null;
-  /** Added here: selected; false after every load. */
-  checked: boolean;
-  /** Added here for flash-sale lines. */
-  timeData?: TimeData;
-  timeNumber?: number;
-  [field: string]: unknown;
-}
-
-/** A cart line handed to the order screen under "carList". */
-export type CheckoutLine = CartLine & { cartId: Id };
-
-export interface PriceQuote {
-  id: Id;
-  realCost: number | string;
-  orderCost: number | string;
-  couponOffset: number | string;
-  transportCost?: number | string;
-  pointOffset?: number | string;
-  goodsList?: unknown[];
-}
-
-export interface GoodsSummary {
-  id: Id;
-  goodsImg: string;
-  goodsName: string;
-  goodsLabelName?: string;
-  goodsPrice: number | string;
-}
+import { getTime, getTimeDate, type TimeData } from '@/utils/date';
+import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
 
 const PAGE_SIZE = 10;
 
@@ -69,14 +17,6 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const isNormal = (line: CartLine) => Number(line.state) === 0;
 export const isUnavailable = (line: CartLine) => Number(line.state) === 2;
 export const isFlash = (line: CartLine) => isSet(line.flashSaleGoodsId);
-
-/** All three values when all are set, else the first two when both are, else the first; no separator. */
-export function attrText(line: Pick<CartLine, 'attrOne' | 'attrTwo' | 'attrThree'>): string {
-  const { attrOne, attrTwo, attrThree } = line;
-  if (isSet(attrOne) && isSet(attrTwo) && isSet(attrThree)) return `${attrOne}${attrTwo}${attrThree}`;
-  if (isSet(attrOne) && isSet(attrTwo)) return `${attrOne}${attrTwo}`;
-  return isSet(attrOne) ? String(attrOne) : '';
-}
 
 /**
  * The countdown text: days with "天" when not 0, then hours:minutes:seconds without padding.
