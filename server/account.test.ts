@@ -68,8 +68,10 @@ describe('account', () => {
     expect(answer).toMatch(/^\d{1,2}$/);
     const payload = { phone: encrypt(DEMO_MEMBER.phone), password: encrypt(DEMO_MEMBER.password), type: 0, uuid };
     expect(await post('/app/appLogin/appLogin', { ...payload, code: answer })).toMatchObject({ code: 200 });
-    const wrong = String(Number(answer) + 1);
-    expect(await post('/app/appLogin/appLogin', { ...payload, uuid: await captcha(), code: wrong })).toEqual({
+    const second = await captcha();
+    const { answer: secondAnswer } = app.shop.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').get(second) as { answer: string };
+    const wrong = String(Number(secondAnswer) + 1);
+    expect(await post('/app/appLogin/appLogin', { ...payload, uuid: second, code: wrong })).toEqual({
       code: 500,
       msg: '验证码错误',
     });
