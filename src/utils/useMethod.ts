@@ -60,6 +60,7 @@ export async function wxPay(payload: WechatPayRequest | Record<string, unknown>,
     ok = false;
   }
   if (ok) showSuccess('支付成功');
+  // A plain message, not the success style: a tick beside "取消支付" would read as a payment made.
   else notifier().showMessage(CANCELLED);
   navigator().goBack(1);
 }

@@ -1,7 +1,14 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { countdownText, createGoodsDetail, fitDescriptionImages, resolveServerPictures } from './goodsDetail';
+import { countdownText, createGoodsDetail, fitDescriptionImages, resolveServerPictures, type GoodsDetailPage } from './goodsDetail';
+import GoodsDetailView from './goodsDetail.vue';
+
+/** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
+const quiet = { warnHandler: (msg: string) => void (msg.startsWith('Failed to resolve component') || console.warn(msg)) };
 
 const skuList = [
   { id: 101, goodsId: 9, attrOne: '白', attrTwo: 'M', attrThree: '', skuImg: '/s/101.png', finalPrice: 99, retailPrice: 129, stashNum: 5 },
@@ -39,6 +46,13 @@ const base: Record<string, Answer> = {
 const unauthorized = json({ code: 401, msg: '登录状态已过期，请重新登录' });
 
 const sent = (list: HttpRequest[], path: string) => list.filter((r) => r.url.endsWith(path)).map((r) => r.data);
+
+/** An answer held back until `release` is called. */
+function held(answer: Answer & object) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: () => gate.then(() => answer as never), release: () => release() };
+}
 
 async function open(query: Record<string, string> = { id: '9' }, extra: Record<string, Answer> = {}, token = 'member-token') {
   const fakes = setupFakes({ http: scriptedHttp({ ...base, ...extra }) });
@@ -155,6 +169,19 @@ describe('goods detail: SKU sheet', () => {
     expect(vm.state.showDetail).toBe(false);
   });
 
+  it('adds once when "确定" is tapped again before the reply, and again after it', async () => {
+    const save = held(base['/client/memberShopCart/save']);
+    const { vm, fakes } = await open({ id: '9' }, { '/client/memberShopCart/save': save.answer });
+    vm.openSku(1);
+    const taps = [vm.confirm(), vm.confirm()];
+    save.release();
+    await Promise.all(taps);
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toHaveLength(1);
+    vm.openSku(1);
+    await vm.confirm();
+    expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toHaveLength(2);
+  });
+
   it('buy now hands over one CheckoutLine: the goods with the SKU laid over it, and opens the order with the address', async () => {
     const { vm, fakes } = await open();
     vm.chooseValue(1, 1);
@@ -201,6 +228,8 @@ describe('goods detail: flash sale', () => {
   it.each([
     [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:3:9'],
     [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:0'],
+    // The first split, before any tick, counts the days into the hours as well.
+    [{ days: 2, hours: 51, minutes: 30, seconds: 0 }, '2天03:30:0'],
   ])('shows the countdown %o as %s', (time, text) => {
     expect(countdownText(time)).toBe(text);
   });
@@ -273,9 +302,35 @@ describe('goods detail: login', () => {
     expect(vm.state.localAddress).toEqual(other);
     expect(vm.state.showAddr).toBe(false);
   });
+
+  it('keeps a picked address when the default address answers late', async () => {
+    let late = { answer: () => Promise.resolve(base['/client/receiveAddressManage/acquiesce'] as never), release: () => {} };
+    const { vm } = await open({ id: '9' }, { '/client/receiveAddressManage/acquiesce': () => late.answer() });
+    late = held(base['/client/receiveAddressManage/acquiesce']);
+    const showing = vm.onShow();
+    await vm.openAddress();
+    const other = { ...address, id: 32 };
+    vm.pickAddress(other);
+    late.release();
+    await showing;
+    expect(vm.state.localAddress).toEqual(other);
+  });
 });
 
 describe('goods detail: sections and navigation', () => {
+  it('reserves the height of the bar while it is solid', async () => {
+    setupFakes({ http: scriptedHttp(base) });
+    const view = mount(GoodsDetailView, { global: { config: quiet } });
+    const page = (view.vm as unknown as { vm: GoodsDetailPage }).vm;
+    expect(view.find('.nav-placeholder').exists()).toBe(false);
+    page.onPageScroll(30);
+    await nextTick();
+    expect(view.find('.nav-placeholder').exists()).toBe(true);
+    page.onPageScroll(10);
+    await nextTick();
+    expect(view.find('.nav-placeholder').exists()).toBe(false);
+  });
+
   it('follows the scroll with the tabs, unchanged at a boundary', async () => {
     const { vm } = await open();
     vm.setSectionHeights([1000, 500, 800, 2000]);

@@ -71,7 +71,8 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 /** The countdown text: days + "天" when there are days, hours as two digits, then minutes and seconds. */
 export function countdownText(time: Partial<TimeData>): string {
   const days = Number(time.days) || 0;
-  const hours = Number(time.hours) || 0;
+  // Until the first tick the split holds all hours of the span, days included.
+  const hours = (Number(time.hours) || 0) % 24;
   return `${days ? `${days}天` : ''}${hours < 10 ? `0${hours}` : hours}:${Number(time.minutes) || 0}:${Number(time.seconds) || 0}`;
 }
 
@@ -134,6 +135,10 @@ export function createGoodsDetail() {
 
   // Replies of an older goods request (load and show overlap) are dropped.
   let goodsTicket = 0;
+  // A default-address reply that arrives after the member picked an address is dropped.
+  let addressTicket = 0;
+  /** An add to the cart is on its way: a second "确定" would add the quantity again. */
+  let adding = false;
 
   async function init() {
     const mine = ++goodsTicket;
@@ -180,7 +185,9 @@ export function createGoodsDetail() {
   }
 
   async function loadAddress() {
+    const mine = ++addressTicket;
     const reply = (await noting(findAddress({}))) as ApiReply<AddressRecord | null>;
+    if (mine !== addressTicket) return;
     state.localAddress = reply.data || undefined;
   }
 
@@ -217,8 +224,10 @@ export function createGoodsDetail() {
       state.showDetail = false;
       state.show = false;
       const tasks: Promise<unknown>[] = [init()];
-      if (gate.state.flag) state.localAddress = undefined;
-      else tasks.push(loadAddress());
+      if (gate.state.flag) {
+        addressTicket += 1;
+        state.localAddress = undefined;
+      } else tasks.push(loadAddress());
       return settled(tasks);
     },
 
@@ -308,11 +317,17 @@ export function createGoodsDetail() {
         navigator().openPage(buildRoute(target, address ? { addrId: address.id } : {}));
         return;
       }
-      const line: Record<string, unknown> = { skuId: state.skuItem.id, goodsAmount: state.value };
-      if (present(state.flashSaleGoodsId)) line.flashSaleGoodsId = state.flashSaleGoodsId;
-      await noting(joinShopCart(line));
-      notifier().showMessage('加入成功');
-      state.showDetail = false;
+      if (adding) return;
+      adding = true;
+      try {
+        const line: Record<string, unknown> = { skuId: state.skuItem.id, goodsAmount: state.value };
+        if (present(state.flashSaleGoodsId)) line.flashSaleGoodsId = state.flashSaleGoodsId;
+        await noting(joinShopCart(line));
+        notifier().showMessage('加入成功');
+        state.showDetail = false;
+      } finally {
+        adding = false;
+      }
     },
 
     async openAddress() {
@@ -327,6 +342,7 @@ export function createGoodsDetail() {
     },
 
     pickAddress(address: AddressRecord) {
+      addressTicket += 1;
       state.localAddress = address;
       state.showAddr = false;
     },

@@ -1,7 +1,13 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import type { HttpRequest, PayProvider } from '@/platform';
 import { json, memoryStorage, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { createSubmitOrder } from './submitOrder';
+import SubmitOrderView from './submitOrder.vue';
+
+/** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
+const quiet = { warnHandler: (msg: string) => void (msg.startsWith('Failed to resolve component') || console.warn(msg)) };
 import type { CouponRecord, QuoteLine } from '@/api/types';
 
 const general = (id: number): CouponRecord => ({ id, couponName: `通用${id}`, couponType: 1, reduce: 10, fullMoney: 100, couponGoods: 0, endTime: '2027-01-01' });
@@ -131,6 +137,28 @@ describe('loading', () => {
     await open(s);
     expect(s.state.addressId).toBe('');
     expect(s.state.addressInfo).toEqual({});
+  });
+
+  it('writes the delivery text with two ordinary blanks', () => {
+    setup([stored(1, 11)]);
+    const view = mount(SubmitOrderView, { global: { config: quiet } });
+    expect(view.get('.delivery .value').text()).toBe('快递运输  免运费');
+  });
+
+  it('keeps the id empty until the handed-over address is found and shown', async () => {
+    let answer!: () => void;
+    const found = new Promise<void>((resolve) => (answer = resolve));
+    const s = setup([stored(1, 11)], {
+      '/client/receiveAddressManage/page': () => found.then(() => json({ code: 200, rows: [address(5, '李四')], total: 1 })),
+    });
+    await open(s, { addrId: '5' });
+    expect(s.state.addressId).toBe('');
+    await choosePay(s, 1);
+    s.vm.submit();
+    expect(s.notifier.messages).toEqual(['请先选择收货地址']);
+    answer();
+    await flush();
+    expect([s.state.addressId, s.state.addressInfo.consigneeName]).toEqual([5, '李四']);
   });
 });
 

@@ -206,10 +206,7 @@ export function createSubmitOrder() {
 
     async onLoad(query: Query = {}) {
       addrId = query.addrId || undefined;
-      if (addrId) {
-        state.addressId = addrId;
-        void lookUpAddress(addrId);
-      }
+      if (addrId) void lookUpAddress(addrId);
       const stored = storage().get<QuoteLine[]>('carList');
       state.goodsList = Array.isArray(stored) ? stored : [];
       const first = state.goodsList.length === 1 ? state.goodsList[0] : undefined;

@@ -1,7 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { couponCondition, couponValue, createCouponCenter } from './couponCenter';
+import { couponCondition, couponValue, createCouponCenter, type CouponCenterPage } from './couponCenter';
+import CouponCenterView from './couponCenter.vue';
 import type { CouponRecord } from '@/api/types';
 
 const classes = json({ code: 200, data: [{ className: '理疗器械' }, { className: '营养保健' }] });
@@ -19,6 +23,9 @@ const classCoupon: CouponRecord = {
 
 const centerCalls = (sent: HttpRequest[]) => sent.filter((r) => r.url.includes('/app/coupon/center'));
 const receiptCalls = (sent: HttpRequest[]) => sent.filter((r) => r.url.includes('/market/couponManage/getCoupon'));
+
+/** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
+const quiet = { warnHandler: (msg: string) => void (msg.startsWith('Failed to resolve component') || console.warn(msg)) };
 
 function setup(center: Answer, extra: Record<string, Answer> = {}, token?: string) {
   const fakes = setupFakes({
@@ -94,14 +101,24 @@ describe('coupon centre', () => {
     expect([page.state.loading, page.state.couponList1.length, page.state.couponList2.length]).toEqual([false, 0, 0]);
   });
 
-  it('asks a visitor to log in on receipt and never calls the server', async () => {
-    const { fakes, page } = setup(json({ code: 200, data: [storeCoupon] }));
+  it('tells a visitor "请先登录" on receipt and stops: no login popup, no call', async () => {
+    const { fakes } = setup(json({ code: 200, data: [storeCoupon] }));
+    const view = mount(CouponCenterView, { global: { config: quiet } });
+    const page = (view.vm as unknown as { vm: CouponCenterPage }).vm;
     await page.onLoad();
-    page.onShow();
     await page.receive(page.state.couponList1[0]);
+    await nextTick();
     expect(fakes.notifier.messages).toEqual(['请先登录']);
-    expect(page.gate.state).toMatchObject({ showLogin: true, flag: true });
+    expect(view.find('login-popup').exists()).toBe(false);
     expect(receiptCalls(fakes.http.sent)).toEqual([]);
+  });
+
+  it('shows the empty-state picture of the lists when there are no coupons', async () => {
+    setup(json({ code: 200, data: [] }));
+    const view = mount(CouponCenterView, { global: { config: quiet } });
+    await (view.vm as unknown as { vm: CouponCenterPage }).vm.onLoad();
+    await nextTick();
+    expect(view.get('van-empty').attributes('image')).toBe('/static/img/empty.png');
   });
 
   it('receives with a login, says so and reloads the cards as received', async () => {
@@ -138,15 +155,6 @@ describe('coupon centre', () => {
     expect(page.state.receiving).toEqual([]);
   });
 
-  it('reloads the coupons after a login through the popup', async () => {
-    const { fakes, page } = setup(json({ code: 200, data: [storeCoupon] }));
-    await page.onLoad();
-    await page.receive(storeCoupon);
-    fakes.storage.set('App-Token', 'tok-2');
-    await page.onLoginSuccess();
-    expect(page.gate.state).toMatchObject({ showLogin: false, flag: false });
-    expect(centerCalls(fakes.http.sent).at(-1)?.headers.Authorization).toBe('Bearer tok-2');
-  });
 
   it.each([
     ['the goods picture of a class coupon', (p: ReturnType<typeof createCouponCenter>) => p.openGoodsDetail(classCoupon), '/pages/goods/goodsDetail?id=31'],

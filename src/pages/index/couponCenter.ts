@@ -3,7 +3,6 @@ import { navigator, notifier } from '@/platform';
 import { buildRoute } from '@/platform/route';
 import { couponCenter, getCoupon, getGoodsClass } from '@/api/coupon';
 import { getToken } from '@/store/token';
-import { createLoginGate } from '@/components/loginGate';
 import { getFirstImg } from '@/utils/image';
 import type { CouponRecord } from '@/api/types';
 
@@ -31,7 +30,6 @@ export function couponCondition(coupon: CouponRecord): string {
 }
 
 export function createCouponCenter() {
-  const gate = createLoginGate();
   const state = reactive({
     tabList: [{ className: ALL }] as CouponClassTab[],
     active: 0,
@@ -73,8 +71,6 @@ export function createCouponCenter() {
   async function receive(coupon: CouponRecord) {
     if (!getToken()) {
       notifier().showMessage('请先登录');
-      gate.refresh();
-      gate.open();
       return;
     }
     if (isReceived(coupon)) return;
@@ -95,15 +91,11 @@ export function createCouponCenter() {
 
   return {
     state,
-    gate,
     loadCoupons,
     goodsPicture: (coupon: CouponRecord) => getFirstImg(coupon.goodsImg),
     async onLoad() {
       await loadClasses();
       await loadCoupons();
-    },
-    onShow() {
-      gate.refresh();
     },
     async chooseTab(index: number) {
       if (!state.tabList[index]) return;
@@ -119,9 +111,7 @@ export function createCouponCenter() {
     },
     /** The goods picture of a class card, and its "去使用". */
     openGoodsDetail,
-    async onLoginSuccess() {
-      gate.loggedIn();
-      await loadCoupons();
-    },
   };
 }
+
+export type CouponCenterPage = ReturnType<typeof createCouponCenter>;

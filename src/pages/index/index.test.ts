@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { createIndex } from './index';
@@ -219,12 +219,25 @@ describe('home screen: goods feed', () => {
 describe('home screen: coupons', () => {
   const coupon = { id: 5, couponType: 1, reduce: 10, fullMoney: 100, couponGoods: 0, isReceive: 0 };
 
-  it('without a login opens the popup and never calls the server', async () => {
+  it('without a login says "请先登录" and stops, without the popup or the server', async () => {
     const { fakes, page } = setup();
     await page.receiveCoupon(coupon);
     expect(fakes.notifier.messages).toEqual(['请先登录']);
-    expect(page.gate.state.showLogin).toBe(true);
+    expect(page.gate.state.showLogin).toBe(false);
     expect(fakes.http.sent).toEqual([]);
+  });
+
+  it('sends one receipt for a second tap while the first is on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { fakes, page } = setup({ '/market/couponManage/getCoupon': () => held.then(() => json({ code: 200, msg: '操作成功' })) }, 'tok');
+    const taps = [page.receiveCoupon(coupon), page.receiveCoupon(coupon)];
+    release();
+    await Promise.all(taps);
+    expect(sentTo(fakes.http.sent, '/market/couponManage/getCoupon')).toEqual([{ id: 5 }]);
+    expect(fakes.notifier.messages).toEqual(['领取成功']);
+    await page.receiveCoupon(coupon);
+    expect(sentTo(fakes.http.sent, '/market/couponManage/getCoupon')).toHaveLength(2);
   });
 
   it('with a login receives the coupon and reloads the list', async () => {
@@ -283,17 +296,24 @@ describe('home screen: flash-sale countdown', () => {
     '/app/market/flashGoodsPage': json({ code: 200, rows: [{ ...flashRow, startTime, endTime }], total: 1 }),
   });
 
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 1, 11, 30, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
-    ['10:00 to 12:00', '2026-05-01 10:00:00', '2026-05-01 12:00:00', 7200000, { days: 0, hours: 2, minutes: 0, seconds: 0 }],
-    ['2 days 3 h 4 min 5 s', '2026-05-01 10:00:00', '2026-05-03 13:04:05', 183845000, { days: 2, hours: 51, minutes: 4, seconds: 5 }],
-  ])('a period of %s starts from its length whatever the time', async (_name, start, end, ms, split) => {
+    ['10:00 to 12:00, half an hour before its end', '2026-05-01 10:00:00', '2026-05-01 12:00:00', 1800000, { days: 0, hours: 0, minutes: 30, seconds: 0 }],
+    ['of 2 days, 2 days 1 h 34 min 5 s before its end', '2026-05-01 10:00:00', '2026-05-03 13:04:05', 178445000, { days: 2, hours: 49, minutes: 34, seconds: 5 }],
+    ['already over', '2026-05-01 10:00:00', '2026-05-01 11:00:00', 0, { days: 0, hours: 0, minutes: 0, seconds: 0 }],
+  ])('a period %s counts down the time left', async (_name, start, end, ms, split) => {
     const { page } = setup(withPeriod(start, end));
     await page.onShow();
     expect(page.state.timeNumber).toBe(ms);
     expect(page.state.timeData).toEqual(split);
   });
 
-  it('takes the countdown display values on every change and restarts on every show', async () => {
+  it('takes the countdown display values on every change and restarts from the time left on every show', async () => {
     const { page } = setup();
     await page.onShow();
     const key = page.state.timeKey;
@@ -301,7 +321,7 @@ describe('home screen: flash-sale countdown', () => {
     expect(page.state.timeData).toEqual({ days: 0, hours: 1, minutes: 59, seconds: 58 });
     await page.onShow();
     expect(page.state.timeKey).not.toBe(key);
-    expect(page.state.timeData).toEqual({ days: 0, hours: 2, minutes: 0, seconds: 0 });
+    expect(page.state.timeData).toEqual({ days: 0, hours: 0, minutes: 30, seconds: 0 });
   });
 
   it('has no countdown without flash-sale rows', async () => {

@@ -77,6 +77,9 @@ export function createIndex() {
     messageCount: 0,
   });
 
+  /** Ids of coupons whose receipt is on its way: a second tap must not send it again. */
+  const receiving = new Set<number | string>();
+
   // Each feed load gets a number; a reply of a superseded load (older section or page 1 restart) is dropped.
   let feedRequest = 0;
 
@@ -146,10 +149,10 @@ export function createIndex() {
       state.timeData = {};
       return;
     }
-    // The countdown runs over the length of the sale period, from its start to its end.
-    const length = getTime(first.endTime, first.startTime);
-    state.timeNumber = Math.max(0, length);
-    state.timeData = length > 0 ? getTimeDate(first.endTime, first.startTime) : { days: 0, hours: 0, minutes: 0, seconds: 0 };
+    // The time left until the period ends: its whole length would run on past the end of a sale under way.
+    const left = getTime(first.endTime);
+    state.timeNumber = Math.max(0, left);
+    state.timeData = left > 0 ? getTimeDate(first.endTime) : { days: 0, hours: 0, minutes: 0, seconds: 0 };
     state.timeKey += 1;
   }
 
@@ -198,13 +201,18 @@ export function createIndex() {
     async receiveCoupon(coupon: CouponRecord) {
       if (!getToken()) {
         notifier().showMessage('请先登录');
-        gate.open();
         return;
       }
       if (Number(coupon.isReceive) === 1) return;
-      await getCoupon({ id: coupon.id });
-      notifier().showMessage('领取成功');
-      await loadCoupons();
+      if (receiving.has(coupon.id)) return;
+      receiving.add(coupon.id);
+      try {
+        await getCoupon({ id: coupon.id });
+        notifier().showMessage('领取成功');
+        await loadCoupons();
+      } finally {
+        receiving.delete(coupon.id);
+      }
     },
 
     useCoupon(coupon: CouponRecord) {
