@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, popupLogin } from './fixtures';
+import { test, expect, newPhone, openApp, popupLogin } from './fixtures';
 
 const HOME = '#/pages/index/index';
 const goodsCards = (page: Page) => page.getByRole('main').getByRole('list').last().getByText(/^¥\d/);
@@ -82,7 +82,8 @@ test('a visitor registers, signs in through the home strip and receives a coupon
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('账号密码登录')).toBeVisible();
   await dialog.getByRole('button', { name: '免费注册' }).click();
-  await dialog.getByPlaceholder('请输入手机号').fill('13912345678');
+  const phone = newPhone('139');
+  await dialog.getByPlaceholder('请输入手机号').fill(phone);
   await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill('weak');
   await dialog.getByPlaceholder('请输入推荐人手机号').fill('13800138000');
   await dialog.getByRole('checkbox').click();
@@ -92,7 +93,7 @@ test('a visitor registers, signs in through the home strip and receives a coupon
   await dialog.getByRole('button', { name: '免费注册' }).click();
   await expect(page.getByText('注册成功，请先登录')).toBeVisible();
 
-  await popupLogin(page, '13912345678', 'Spring#2026');
+  await popupLogin(page, phone, 'Spring#2026');
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(page.getByText('立即登录')).toBeHidden();

@@ -62,3 +62,8 @@ export async function registerAndLogin(page: Page, phone: string, password: stri
 export function shopDb(): Database.Database {
   return new Database(join(process.env.E2E_DATA_DIR!, 'shop.db'), { readonly: true, fileMustExist: true });
 }
+
+/** A mobile number no earlier test of this run has registered (tests may be repeated on one server). */
+export function newPhone(prefix: string): string {
+  return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
+}

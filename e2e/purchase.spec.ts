@@ -1,4 +1,4 @@
-import { test, expect, registerAndLogin, shopDb } from './fixtures';
+import { test, expect, newPhone, registerAndLogin, shopDb } from './fixtures';
 
 interface OrderRow {
   id: number;
@@ -29,7 +29,7 @@ function latestOrder(phone: string): OrderRow {
 }
 
 test('a member buys from the cart with a chosen coupon and a new address, pays with Alipay, then buys at once with WeChat Pay', async ({ page }) => {
-  const phone = '13712340001';
+  const phone = newPhone('137');
   await registerAndLogin(page, phone, 'Buyer#2026');
   const screen = page.getByRole('main');
 
@@ -58,7 +58,7 @@ test('a member buys from the cart with a chosen coupon and a new address, pays w
     await expect(page).toHaveURL(/pages\/mine\/address/);
     await screen.getByText('新建地址').click();
     await page.getByPlaceholder('请输入收货人').fill('周南');
-    await page.getByPlaceholder('请输入手机号').fill('13712340001');
+    await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByPlaceholder('请选择地区').click();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByPlaceholder('请输入详细地址').fill('长安街1号');
