@@ -17,7 +17,8 @@ test('a visitor browses the home tab, its feed and its sections', async ({ page 
 
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/app/goods/goodsPage')) requests.push(r.url());
+    // Pages of the previous section may still be on their way; the section's own requests count.
+    if (r.url().includes('/api/app/goods/goodsPage') && new URL(r.url()).searchParams.get('goodsCategory') === '0') requests.push(r.url());
   });
   await page.getByText('普通商品').first().click();
   await expect.poll(() => requests.length).toBeGreaterThan(0);
