@@ -137,6 +137,15 @@ describe('login popup: password login', () => {
     expect(events).toEqual(['loginSuccess']);
   });
 
+  it('a failed profile load still ends with "loginSuccess": the member is logged in', async () => {
+    const { fakes, popup, events } = setup({ '/client/memberManage/getMemberInfo': json({ code: 500, msg: '系统繁忙' }) });
+    fillLogin(popup);
+    await popup.handleLogin();
+    expect(fakes.storage.get('App-Token')).toBe('tok-1');
+    expect(fakes.notifier.messages).toEqual(['登录成功', '系统繁忙']);
+    expect(events).toEqual(['loginSuccess']);
+  });
+
   it('an agent login stores type 1 and opens the agent shell without a profile or an event', async () => {
     const { fakes, popup, events, paths } = setup();
     fillLogin(popup, 1);

@@ -123,11 +123,8 @@ export function createLoginPopup(emit: (event: LoginPopupEvent) => void) {
       navigator().relaunchTo('/pages/agent/index');
       return;
     }
-    try {
-      await store.GetInfo();
-    } catch {
-      return;
-    }
+    // "When it has finished": the member is logged in either way, and the host reloads the profile itself.
+    await store.GetInfo().catch(() => undefined);
     emit('loginSuccess');
   }
 
