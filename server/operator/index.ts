@@ -5,6 +5,7 @@
 import { loadSettings } from '../app.js';
 import { openDatabase } from '../db.js';
 import { shopClock } from '../lib/clock.js';
+import type { OrderShop } from '../lib/autopilot.js';
 import { ReplyError } from '../lib/reply.js';
 import { parseArgs, type OperatorAction } from './action.js';
 import { orderActions } from './orders.js';
@@ -17,8 +18,8 @@ export function helpText(actions = operatorActions): string {
   return `用法: npm run operator -- <action> [arguments]\n\nactions:\n${lines.join('\n')}`;
 }
 
-/** Runs one command line; answers the exit code. */
-export function runOperator(argv: string[], out: (line: string) => void = console.log, env = process.env): number {
+/** Runs one command line on the database of the settings (or on a shop already open); answers the exit code. */
+export function runOperator(argv: string[], out: (line: string) => void = console.log, env = process.env, open?: OrderShop): number {
   const [name, ...rest] = argv;
   if (!name || name === '--help' || name === 'help' || name === '-h') {
     out(helpText());
@@ -29,10 +30,14 @@ export function runOperator(argv: string[], out: (line: string) => void = consol
     out(`未知的操作：${name}\n\n${helpText()}`);
     return 1;
   }
-  const settings = loadSettings(env);
-  const db = openDatabase(settings.dbPath);
+  let shop = open;
+  if (!shop) {
+    const settings = loadSettings(env);
+    const db = openDatabase(settings.dbPath);
+    shop = { db, clock: shopClock(db), settings };
+  }
   try {
-    out(action.run({ db, clock: shopClock(db), settings }, parseArgs(rest) as never));
+    out(action.run(shop, parseArgs(rest) as never));
     return 0;
   } catch (error) {
     if (error instanceof ReplyError) {
@@ -41,6 +46,6 @@ export function runOperator(argv: string[], out: (line: string) => void = consol
     }
     throw error;
   } finally {
-    db.close();
+    if (!open) shop.db.close();
   }
 }
