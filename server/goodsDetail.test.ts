@@ -100,6 +100,8 @@ describe('favourites', () => {
     expect((await get(`/client/memberCollect/del?id=${[...mine, theirs].join(',')}`, member)).code).toBe(200);
     expect((await get('/client/memberCollect/appPage', member)).total).toBe(0);
     expect((await get('/client/memberCollect/appPage', other)).rows.map((r: { id: number }) => r.id)).toEqual([theirs]);
+    // The server is shared by this file's tests: the other member's favourite goes again.
+    expect((await get(`/client/memberCollect/del?id=${theirs}`, other)).code).toBe(200);
   });
 
   it.each([
