@@ -166,3 +166,21 @@ test('an order left unpaid for 24 hours closes by itself and gives its stock bac
   expect(stockOf(order.skuId)).toBe(held + order.amount);
   await expect(page.getByText('页面建设中')).toBeHidden();
 });
+
+test('the mine tab asks a visitor to log in from its upper block, while its goods grid still opens goods', async ({ page }) => {
+  await page.goto('/#/pages/mine/index');
+  const screen = page.getByRole('main');
+  await expect(screen.getByText('未登录')).toBeVisible();
+  // The tap lands on the layer over the upper block, not on the shortcut below it.
+  await screen.getByText('待收货').click({ force: true });
+  await expect(page.getByRole('dialog').getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page).toHaveURL(/pages\/mine\/index/);
+
+  await page.reload();
+  await expect(screen.getByText('你可能还喜欢')).toBeVisible();
+  const goods = screen.getByRole('link').first();
+  const name = (await goods.innerText()).split('\n')[0];
+  await goods.click();
+  await expect(page).toHaveURL(/pages\/goods\/goodsDetail\?id=/);
+  await expect(screen.getByText(name).first()).toBeVisible();
+});
