@@ -176,7 +176,7 @@ describe('figures', () => {
   });
 
   it('writes every deduction as "-¥" and the amount, so the goods amount less them plus freight is the total', async () => {
-    const s = setup([stored(1, 11)], {
+    setup([stored(1, 11)], {
       '/client/memberShopCart/computeTradeIn': json({ code: 200, data: { ...tradeInQuote, tradeInOffset: 50, couponOffset: 0, pointOffset: 0 } }),
     });
     const view = mount(SubmitOrderView, { global: { config: quiet } });
