@@ -135,35 +135,25 @@ export function createGoodsList() {
     state.brandList = listOf<BrandChoice>(data['热门品牌']);
   }
 
-  function checkMinPrice() {
-    const min = priceOf(state.page.minPrice);
-    if (min === undefined) {
-      state.page.minPrice = undefined;
+  /** Tested when a price input loses focus: a negative entry becomes 0, and a reversed range is refused. */
+  function checkPrice(field: 'minPrice' | 'maxPrice') {
+    const entry = priceOf(state.page[field]);
+    if (entry === undefined) {
+      state.page[field] = undefined;
       return;
     }
-    state.page.minPrice = Math.max(min, 0);
-    const max = priceOf(state.page.maxPrice) ?? 0;
-    if (max > 0 && state.page.minPrice >= max) {
-      notifier().showMessage('价格区间最小值应小于最大值');
-      state.page.minPrice = undefined;
+    const value = Math.max(entry, 0);
+    state.page[field] = value;
+    const isMin = field === 'minPrice';
+    const other = priceOf(state.page[isMin ? 'maxPrice' : 'minPrice']) ?? 0;
+    if (other > 0 && (isMin ? value >= other : value <= other)) {
+      notifier().showMessage(isMin ? '价格区间最小值应小于最大值' : '价格区间最大值应大于最小值');
+      state.page[field] = undefined;
       rangeRefused = true;
     }
   }
-
-  function checkMaxPrice() {
-    const max = priceOf(state.page.maxPrice);
-    if (max === undefined) {
-      state.page.maxPrice = undefined;
-      return;
-    }
-    state.page.maxPrice = Math.max(max, 0);
-    const min = priceOf(state.page.minPrice) ?? 0;
-    if (min > 0 && state.page.maxPrice <= min) {
-      notifier().showMessage('价格区间最大值应大于最小值');
-      state.page.maxPrice = undefined;
-      rangeRefused = true;
-    }
-  }
+  const checkMinPrice = () => checkPrice('minPrice');
+  const checkMaxPrice = () => checkPrice('maxPrice');
 
   return {
     state,
