@@ -111,6 +111,8 @@ describe('favourites', () => {
     expect((await get(`/client/memberCollect/del?id=${[...mine, theirs].join(',')}`, member)).code).toBe(200);
     expect((await get('/client/memberCollect/appPage', member)).total).toBe(0);
     expect((await get('/client/memberCollect/appPage', other)).rows.map((r: { id: number }) => r.id)).toEqual([theirs]);
+    // The server is shared by this file's tests, whichever order they run in.
+    expect((await get(`/client/memberCollect/del?id=${theirs}`, other)).code).toBe(200);
   });
 
   it.each([
