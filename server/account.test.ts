@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCaptcha } from './lib/captcha.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { bearer, buildTestServer, callJson, encryptOaep, encryptPkcs1 } from './testServer.js';
 
@@ -59,22 +60,30 @@ describe('account', () => {
     expect(await attempt(DEMO_MEMBER.password)).toEqual({ code: 500, msg: '验证码已失效' });
   });
 
-  it('asks a random arithmetic question when no test answer is set', async () => {
+  it('asks for four random digits when no test answer is set', async () => {
     await app.close();
     app = await buildTestServer();
     encrypt = (text) => encryptOaep(app.shop.publicKey, text);
     const uuid = await captcha();
     const { answer } = app.shop.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').get(uuid) as { answer: string };
-    expect(answer).toMatch(/^\d{1,2}$/);
+    expect(answer).toMatch(/^\d{4}$/);
     const payload = { phone: encrypt(DEMO_MEMBER.phone), password: encrypt(DEMO_MEMBER.password), type: 0, uuid };
     expect(await post('/app/appLogin/appLogin', { ...payload, code: answer })).toMatchObject({ code: 200 });
     const second = await captcha();
     const { answer: secondAnswer } = app.shop.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').get(second) as { answer: string };
-    const wrong = String(Number(secondAnswer) + 1);
+    const wrong = String((Number(secondAnswer) + 1) % 10_000).padStart(4, '0');
     expect(await post('/app/appLogin/appLogin', { ...payload, uuid: second, code: wrong })).toEqual({
       code: 500,
       msg: '验证码错误',
     });
+  });
+
+  it('spreads its answers so that a blind guess is right far less than once in a hundred', () => {
+    const answers = Array.from({ length: 500 }, () => createCaptcha(app.shop.db).answer);
+    expect(answers.every((answer) => /^\d{4}$/.test(answer))).toBe(true);
+    // From 10,000 equally likely answers, 500 draws repeat about a dozen times; a question with a
+    // few dozen answers (a sum of two digits) repeats hundreds of times.
+    expect(new Set(answers).size).toBeGreaterThan(450);
   });
 
   it('logs a member in and answers the whole member profile', async () => {
