@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser, UserKind } from '../context.js';
 import { currentUser, EXPIRED_MESSAGE, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
 import { consumeCaptcha, createCaptcha } from '../lib/captcha.js';
+import { addressLimit } from '../lib/limits.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
@@ -31,6 +32,7 @@ interface Account {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.shop;
   const decrypt = (field: unknown) => app.shop.decrypt(field);
+  const perAddress = settings.limits.address;
 
   const byPhone: Record<UserKind, (phone: string) => Account | undefined> = {
     member: (phone) =>
@@ -56,14 +58,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       : db.prepare('UPDATE agent SET password_hash = ? WHERE id = ?')
     ).run(hash, user.id);
 
-  app.get('/captchaImage', async () => {
+  app.get('/captchaImage', { config: addressLimit(perAddress.captcha) }, async () => {
     const { img, uuid } = createCaptcha(db, settings.testCaptcha);
     return { code: 200, msg: '操作成功', captchaEnabled: true, img, uuid };
   });
 
   app.post<{ Body: { phone: string; smsCodeType: number } }>(
     '/app/appLogin/getSmsCode',
-    { schema: bodySchema(['phone', 'smsCodeType'], { phone: encrypted, smsCodeType: { type: 'integer', enum: [1, 2] } }) },
+    {
+      config: addressLimit(perAddress.sms),
+      schema: bodySchema(['phone', 'smsCodeType'], { phone: encrypted, smsCodeType: { type: 'integer', enum: [1, 2] } }),
+    },
     async (request) => {
       const phone = decrypt(request.body.phone);
       checkPhone(phone);
@@ -78,6 +83,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { phone: string; password: string; type: number; code: string; uuid: string } }>(
     '/app/appLogin/appLogin',
     {
+      config: addressLimit(perAddress.login),
       schema: bodySchema(['phone', 'password', 'type', 'code', 'uuid'], {
         phone: encrypted,
         password: encrypted,
@@ -102,7 +108,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { phone: string; password: string; introducePhone?: string } }>(
     '/app/appLogin/register',
-    { schema: bodySchema(['phone', 'password'], { phone: encrypted, password: encrypted, introducePhone: text(20) }) },
+    {
+      config: addressLimit(perAddress.register),
+      schema: bodySchema(['phone', 'password'], { phone: encrypted, password: encrypted, introducePhone: text(20) }),
+    },
     async (request) => {
       const phone = decrypt(request.body.phone);
       const password = decrypt(request.body.password);
