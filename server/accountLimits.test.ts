@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSettings } from './app.js';
 import { DEFAULT_LIMITS, type LimitSettings } from './lib/limits.js';
-import { DEMO_MEMBER } from './seed/account.js';
+import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { buildTestServer, encryptOaep } from './testServer.js';
 
 const MINUTE = 60_000;
+const LOCKED = (wait: string) => ({ code: 500, msg: `密码错误次数过多，账号已锁定，请${wait}后再试` });
+const WRONG = { code: 500, msg: '账号或密码错误' };
 
 let app: FastifyInstance;
 
@@ -30,6 +32,12 @@ async function send(method: 'GET' | 'POST', url: string, payload?: object, remot
   return reply.json();
 }
 
+async function login(phone: string, password: string, remoteAddress = '10.0.0.1', type = 0) {
+  const { uuid } = await send('GET', '/captchaImage', undefined, remoteAddress);
+  const payload = { phone: encrypt(phone), password: encrypt(password), type, code: '1234', uuid };
+  return send('POST', '/app/appLogin/appLogin', payload, remoteAddress);
+}
+
 const sendCode = (phone: string, remoteAddress = '10.0.0.1') =>
   send('POST', '/app/appLogin/getSmsCode', { phone: encrypt(phone), smsCodeType: 1 }, remoteAddress);
 
@@ -39,6 +47,59 @@ beforeEach(() => {
 afterEach(async () => {
   await app.close();
   vi.useRealTimers();
+});
+
+describe('wrong passwords', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['a member', DEMO_MEMBER.phone, DEMO_MEMBER.password, expect.objectContaining({ code: 200 })],
+    ['a number without an account, answered alike', '13700137000', DEMO_MEMBER.password, WRONG],
+  ])('lock %s for 15 minutes after 5, from whatever addresses they come', async (_case, phone, password, afterLock) => {
+    for (let i = 1; i <= 4; i++) expect(await login(phone, 'Wrong@2026', `10.0.1.${i}`)).toEqual(WRONG);
+    expect(await login(phone, 'Wrong@2026', '10.0.1.5')).toEqual(LOCKED('15分钟'));
+    expect(await login(phone, password, '10.0.2.1')).toEqual(LOCKED('15分钟'));
+    moveClock(14 * MINUTE + 30_000);
+    expect(await login(phone, password, '10.0.2.2')).toEqual(LOCKED('30秒'));
+    moveClock(30_000);
+    expect(await login(phone, password, '10.0.2.3')).toEqual(afterLock);
+  });
+
+  it('lock only the account guessed at: another member and the agent with the same number still log in', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO_AGENT.phone, 'Wrong@2026', '10.0.0.1', 0);
+    expect(await login(DEMO_AGENT.phone, DEMO_AGENT.password, '10.0.0.1', 0)).toEqual(LOCKED('15分钟'));
+    expect(await login(DEMO_AGENT.phone, DEMO_AGENT.password, '10.0.0.1', 1)).toMatchObject({ code: 200 });
+    expect(await login(DEMO_MEMBER_2.phone, DEMO_MEMBER_2.password)).toMatchObject({ code: 200 });
+  });
+
+  it('are forgotten after a successful login', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO_MEMBER.phone, 'Wrong@2026');
+    expect(await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).toMatchObject({ code: 200 });
+    for (let i = 0; i < 4; i++) expect(await login(DEMO_MEMBER.phone, 'Wrong@2026')).toEqual(WRONG);
+    expect(await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).toMatchObject({ code: 200 });
+  });
+
+  it('are forgotten when a quarter of an hour passes without one', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO_MEMBER.phone, 'Wrong@2026');
+    moveClock(15 * MINUTE);
+    for (let i = 0; i < 4; i++) expect(await login(DEMO_MEMBER.phone, 'Wrong@2026')).toEqual(WRONG);
+  });
+
+  it('sent in parallel get no more than 5 tries', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login(DEMO_MEMBER.phone, 'Wrong@2026')));
+    expect(replies.filter((reply) => reply.msg === WRONG.msg)).toHaveLength(4);
+    expect(replies.filter((reply) => reply.msg === LOCKED('15分钟').msg)).toHaveLength(6);
+    expect(await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).toEqual(LOCKED('15分钟'));
+  });
+
+  it('no longer lock an account whose password was reset by SMS code', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO_MEMBER_2.phone, 'Wrong@2026');
+    await sendCode(DEMO_MEMBER_2.phone);
+    const code = app.shop.smsOutbox.at(-1)!.code;
+    const reset = { phone: encrypt(DEMO_MEMBER_2.phone), smsCode: code, newPassword: encrypt('Fresh@2026'), confirmPassword: encrypt('Fresh@2026') };
+    expect(await send('POST', '/app/appLogin/reset', reset)).toMatchObject({ code: 200 });
+    expect(await login(DEMO_MEMBER_2.phone, 'Fresh@2026')).toMatchObject({ code: 200 });
+  });
 });
 
 describe('requests per client address', () => {

@@ -11,6 +11,9 @@ export type AddressLimitFamily = 'login' | 'captcha' | 'sms' | 'register';
 
 export interface LimitSettings {
   address: Record<AddressLimitFamily, AddressLimit>;
+  /** Wrong passwords in a row that lock an account, and how long the lock lasts. */
+  lockFailures: number;
+  lockMs: number;
 }
 
 const MINUTE = 60_000;
@@ -23,6 +26,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
     sms: { max: 10, windowMs: HOUR },
     register: { max: 10, windowMs: HOUR },
   },
+  lockFailures: 5,
+  lockMs: 15 * MINUTE,
 };
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
@@ -35,6 +40,10 @@ export function parseAddressLimit(text: string | undefined, fallback: AddressLim
   return windowMs > 0 ? { max: Number(match[1]), windowMs } : fallback;
 }
 
+function count(text: string | undefined, fallback: number): number {
+  return text && /^\s*\d+\s*$/.test(text) ? Number(text) : fallback;
+}
+
 export function loadLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
   const { address } = DEFAULT_LIMITS;
   return {
@@ -44,6 +53,8 @@ export function loadLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       sms: parseAddressLimit(env.SHOP_RATE_SMS, address.sms),
       register: parseAddressLimit(env.SHOP_RATE_REGISTER, address.register),
     },
+    lockFailures: count(env.SHOP_LOGIN_LOCK_FAILURES, DEFAULT_LIMITS.lockFailures),
+    lockMs: count(env.SHOP_LOGIN_LOCK_MINUTES, DEFAULT_LIMITS.lockMs / MINUTE) * MINUTE,
   };
 }
 

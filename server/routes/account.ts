@@ -3,6 +3,7 @@ import type { SessionUser, UserKind } from '../context.js';
 import { currentUser, EXPIRED_MESSAGE, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
 import { consumeCaptcha, createCaptcha } from '../lib/captcha.js';
 import { addressLimit } from '../lib/limits.js';
+import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
@@ -33,6 +34,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db, settings } = app.shop;
   const decrypt = (field: unknown) => app.shop.decrypt(field);
   const perAddress = settings.limits.address;
+  const loginLock = createLoginLock(db, settings.limits);
 
   const byPhone: Record<UserKind, (phone: string) => Account | undefined> = {
     member: (phone) =>
@@ -99,9 +101,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const password = decrypt(request.body.password);
       const kind: UserKind = type === 1 ? 'agent' : 'member';
       const account = PHONE_RULE.test(phone) ? byPhone[kind](phone) : undefined;
-      if (!(await verifyPassword(password, account?.passwordHash)) || !account) {
-        throw new ReplyError('账号或密码错误');
-      }
+      const passed = await loginLock.attempt(accountKey(kind, phone), () => verifyPassword(password, account?.passwordHash));
+      if (!passed || !account) throw new ReplyError('账号或密码错误');
       return ok(issueToken(db, { kind, id: account.id }, settings.tokenTtlHours), '登录成功');
     },
   );
@@ -161,6 +162,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         setPassword(user, hash);
         spendSmsCode(app.shop, phone, SMS_RESET);
         revokeUserSessions(db, user);
+        loginLock.release(accountKey(user.kind, phone));
       })();
       return ok(undefined, '密码重置成功');
     },
@@ -190,6 +192,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         spendSmsCode(app.shop, phone, SMS_PASSWORD_CHANGE);
         // Other devices must log in again; this one logs out itself right after.
         revokeUserSessions(db, user, request);
+        loginLock.release(accountKey(user.kind, phone));
       })();
       return ok(undefined, '修改成功');
     },
