@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptcha } from './lib/captcha.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { bearer, buildTestServer, callJson, encryptOaep, encryptPkcs1 } from './testServer.js';
@@ -31,17 +31,26 @@ function lastSmsCode(phone: string): string {
   return message!.code;
 }
 
+/** Moves the server's clock forward. */
+function moveClock(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
+
 /** Lets the 60 s resend guard pass without waiting. */
 function ageSmsCodes(): void {
-  app.shop.db.prepare('UPDATE sms_code SET sent_at = sent_at - 61000').run();
+  moveClock(61_000);
 }
 
 describe('account', () => {
   beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     app = await buildTestServer({ testCaptcha: '1234' });
     encrypt = (text) => encryptOaep(app.shop.publicKey, text);
   });
-  afterEach(() => app.close());
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
+  });
 
   it('answers a GIF captcha with a uuid', async () => {
     const reply = await get('/captchaImage');
@@ -200,8 +209,10 @@ describe('account', () => {
     it('sends a six-digit code at most once a minute per phone', async () => {
       expect(await sendCode(DEMO_MEMBER_2.phone)).toEqual({ code: 200, msg: '验证码已发送' });
       expect(lastSmsCode(DEMO_MEMBER_2.phone)).toMatch(/^\d{6}$/);
-      expect(await sendCode(DEMO_MEMBER_2.phone, 2)).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
-      ageSmsCodes();
+      expect(await sendCode(DEMO_MEMBER_2.phone, 2)).toEqual({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' });
+      moveClock(45_000);
+      expect(await sendCode(DEMO_MEMBER_2.phone)).toEqual({ code: 500, msg: '验证码发送过于频繁，请15秒后再试' });
+      moveClock(15_000);
       expect(await sendCode(DEMO_MEMBER_2.phone)).toMatchObject({ code: 200 });
     });
 

@@ -144,3 +144,19 @@ describe('requests per client address', () => {
     expect(await captcha('198.51.100.1')).toMatchObject({ code: 429 });
   });
 });
+
+describe('SMS codes per phone', () => {
+  it('allow one a minute and a few a day, counted again from midnight', async () => {
+    await start(withLimits({ smsPerDay: 3 }));
+    vi.setSystemTime(new Date(2026, 11, 23, 22, 0));
+    for (let i = 0; i < 3; i++) {
+      expect(await sendCode(DEMO_MEMBER_2.phone, `10.0.3.${i}`)).toEqual({ code: 200, msg: '验证码已发送' });
+      expect(await sendCode(DEMO_MEMBER_2.phone, `10.0.4.${i}`)).toEqual({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' });
+      moveClock(MINUTE);
+    }
+    expect(await sendCode(DEMO_MEMBER_2.phone)).toEqual({ code: 500, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(await sendCode(DEMO_MEMBER.phone)).toMatchObject({ code: 200 });
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 0, 1));
+    expect(await sendCode(DEMO_MEMBER_2.phone)).toMatchObject({ code: 200 });
+  });
+});

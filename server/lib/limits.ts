@@ -14,6 +14,8 @@ export interface LimitSettings {
   /** Wrong passwords in a row that lock an account, and how long the lock lasts. */
   lockFailures: number;
   lockMs: number;
+  /** SMS codes one phone may be sent per calendar day, beside the one a minute. */
+  smsPerDay: number;
 }
 
 const MINUTE = 60_000;
@@ -28,6 +30,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   },
   lockFailures: 5,
   lockMs: 15 * MINUTE,
+  smsPerDay: 10,
 };
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
@@ -55,6 +58,7 @@ export function loadLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
     },
     lockFailures: count(env.SHOP_LOGIN_LOCK_FAILURES, DEFAULT_LIMITS.lockFailures),
     lockMs: count(env.SHOP_LOGIN_LOCK_MINUTES, DEFAULT_LIMITS.lockMs / MINUTE) * MINUTE,
+    smsPerDay: count(env.SHOP_SMS_PER_DAY, DEFAULT_LIMITS.smsPerDay),
   };
 }
 

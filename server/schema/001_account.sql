@@ -85,3 +85,9 @@ CREATE TABLE IF NOT EXISTS login_failure (
   last_at INTEGER NOT NULL
 );
 
+-- Every SMS code sent, kept two days for the per-minute and per-day limits of a phone.
+CREATE TABLE IF NOT EXISTS sms_send (
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_send_phone ON sms_send (phone, sent_at);
