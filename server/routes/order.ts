@@ -17,6 +17,7 @@ import {
   toCents,
   tradeInCandidates,
 } from '../lib/pricing.js';
+import { sweepOrders } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
 import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
@@ -245,6 +246,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
+    // An order past its payment time is closed first, so it cannot be paid.
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
     const order = findOrder(db, memberId, orderId);
     if (!order) throw new ReplyError('订单不存在');
     if (order.state !== STATE_UNPAID) throw new ReplyError('订单不是待付款状态');
