@@ -11,6 +11,7 @@ import {
   refund,
   sendReplacement,
 } from './lib/afterSale.js';
+import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { callJson, buildTestServer, sessionBearer, uploadPicture } from './testServer.js';
 
@@ -311,5 +312,33 @@ describe('the after-sale state machine', () => {
     afterSaleAutopilot(db(), later(24), 5 * 60_000);
     expect(await info(returned.id)).toMatchObject({ afterState: 3 });
     expect(refunds(returned.orderId)).toEqual({ n: 1, sum: 40 });
+  });
+});
+
+describe('the clerk’s operator commands', () => {
+  const operator = (...argv: string[]) => {
+    const lines: string[] = [];
+    const code = runOperator(argv, (line) => lines.push(line), {}, app.shop);
+    return { code, text: lines.join('\n') };
+  };
+
+  it('lists the after-sale actions', () => {
+    const { text } = operator('--help');
+    for (const action of ['after-sales', 'agree AFTER_SALE', 'refuse AFTER_SALE', 'receive AFTER_SALE', 'refund AFTER_SALE', 'send-exchange AFTER_SALE']) {
+      expect(text).toContain(action);
+    }
+  });
+
+  it('agrees, receives the return and refunds it once, refusing what does not fit', async () => {
+    const { id, orderId } = await applied(2, 2);
+    expect(operator('after-sales', '--state', '0').text).toContain(`${id}  订单 ${orderId}  退货退款  待商家处理  ¥40`);
+    expect(operator('agree', String(id))).toEqual({ code: 0, text: `售后 ${id} 已同意` });
+    expect(operator('receive', String(id))).toEqual({ code: 2, text: `拒绝：${M.notReturned}` });
+    await returnParcel(id);
+    expect(operator('receive', String(id))).toEqual({ code: 0, text: `售后 ${id} 已确认收到退货` });
+    expect(operator('refund', String(id))).toMatchObject({ code: 0, text: expect.stringMatching(new RegExp(`^售后 ${id} 已退款 ¥40，退回 1000 积分`)) });
+    expect(operator('refund', String(id))).toEqual({ code: 2, text: `拒绝：${M.refunded}` });
+    expect(operator('refuse', 'x')).toEqual({ code: 2, text: '拒绝：请给出售后编号' });
+    expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { CARRIERS } from './orderLife.js';
 import { STATE_CLOSED, STATE_PAID, toCents } from './pricing.js';
 import { ReplyError } from './reply.js';
 
@@ -53,8 +54,8 @@ export const AFTER_MESSAGES = {
   onlyExchange: '只有换货需要发货',
 } as const;
 
-/** The carriers of the return-parcel form, as the `logistics_company` dictionary. */
-export const LOGISTICS_COMPANIES = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '中国邮政', '极兔速递'];
+/** The carriers of the return-parcel form (the `logistics_company` dictionary) are the shop's own. */
+export const LOGISTICS_COMPANIES = CARRIERS;
 
 export interface AfterSaleRow {
   id: number;

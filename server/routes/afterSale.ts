@@ -101,7 +101,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
           afterDesc: (body.afterDesc ?? '').trim(),
           afterFile: uploadedFiles(body.afterFile, request, { pictures: 5 }),
         },
-        Date.now(),
+        app.shop.clock.now(),
       );
       return ok(afterId, '提交成功');
     },
@@ -129,7 +129,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
   });
 
   app.get<{ Querystring: { id: number } }>('/order/afterSaleManage/cancel', { onRequest: requireMember, schema: idQuery }, async (request) => {
-    withdraw(db, currentUser(request).id, request.query.id, Date.now());
+    withdraw(db, currentUser(request).id, request.query.id, app.shop.clock.now());
     return ok(undefined, '撤销成功');
   });
 
@@ -157,7 +157,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
           returnRemark: (body.returnRemark ?? '').trim(),
           returnFile: uploadedFiles(body.returnFile, request, { pictures: 3 }),
         },
-        Date.now(),
+        app.shop.clock.now(),
       );
       return ok(undefined, '填写成功');
     },

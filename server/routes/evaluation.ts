@@ -128,7 +128,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       schema: { body: entry({ goodsLevel: { type: 'integer', minimum: 0, maximum: 5 }, evaluateContent: text(500), evaluateFile: text(2000) }) },
     },
     async (request) => {
-      evaluate.immediate(request, currentUser(request).id, request.body, Date.now());
+      evaluate.immediate(request, currentUser(request).id, request.body, app.shop.clock.now());
       return ok(undefined, '评价成功');
     },
   );
