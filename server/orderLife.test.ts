@@ -341,3 +341,20 @@ describe('the operator command', () => {
     }
   });
 });
+
+describe('seed', () => {
+  it('gives the demo member orders in every state, a shipped one in two parcels, and a store pickup', async () => {
+    const demo = sessionBearer(app, DEMO_MEMBER.phone);
+    const { rows } = await get('/order/orderManage/appPage?pageNum=1&pageSize=50&state=', demo);
+    expect(new Set(rows.map((r: { state: number }) => r.state))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    const shipped = rows.find((r: { state: number }) => r.state === 2);
+    const parcels = (await get(`/order/orderExpressInfo/query?id=${shipped.id}`, demo)).data;
+    expect(parcels.map((p: { com: string; data: string }) => [p.com, JSON.parse(p.data)[0].status])).toEqual([
+      ['顺丰速运', '派送中'],
+      ['中通快递', '运输中'],
+    ]);
+    const pickup = rows.find((r: { goodsList: { shippingMethods: number }[] }) => r.goodsList.every((l) => l.shippingMethods === 2));
+    expect(pickup.state).toBe(3);
+    expect((await get(`/order/orderExpressInfo/query?id=${pickup.id}`, demo)).data).toEqual([]);
+  });
+});
