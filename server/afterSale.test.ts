@@ -179,6 +179,16 @@ describe('after-sale applications', () => {
     expect(reply).toEqual({ code: 500, msg });
   });
 
+  it('seeds an open application of each kind for the demo member', async () => {
+    const { rows } = await get('/order/afterSaleManage/appPage?pageNum=1&pageSize=100');
+    const seeded = rows.filter((r: { afterDesc: string }) => ['拍错了规格，想重新下单', '收到后无法开机', '外盒压坏，想换一个'].includes(r.afterDesc));
+    expect(seeded.map((r: { afterType: number; afterState: number }) => [r.afterType, r.afterState]).sort()).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 0],
+    ]);
+  });
+
   it('offers the carriers of the return parcel', async () => {
     const { data } = await get('/app/version/queryDictData?dictType=logistics_company');
     expect(data.map((d: { dictLabel: string }) => d.dictLabel)).toContain('顺丰速运');
