@@ -57,6 +57,16 @@ const reviews = async (goodsId: number) => (await get(`/app/goods/evaluateList?g
 const deliverStates = (lines: number[]) => lines.map((id) => one<{ s: number }>('SELECT deliver_state AS s FROM shop_order_goods WHERE id = ?', id).s);
 
 describe('evaluations', () => {
+  it('seeds the demo member’s evaluated lines with their evaluations, so the additional one can follow', async () => {
+    const { rows } = await get('/order/orderManage/appPage?pageNum=1&pageSize=10&state=4&deliverState=21', member);
+    expect(rows.length).toBeGreaterThan(0);
+    const lines = rows.flatMap((o: { goodsList: { id: number; goodsId: number; deliverState: number }[] }) => o.goodsList);
+    expect(lines.every((l: { deliverState: number }) => l.deliverState === 21)).toBe(true);
+    const added = lines.map((l: { id: number; goodsId: number }) => ({ orderGoodsId: l.id, goodsId: l.goodsId, addEvaluateContent: '追评', addEvaluateFile: '' }));
+    const orderOf = rows[0].goodsList.length;
+    expect(await post('/order/orderGoodsEvaluate/addEvaluate', added.slice(0, orderOf))).toEqual({ code: 200, msg: '追评成功' });
+  });
+
   it('publishes one evaluation per line with its picture, then one additional evaluation, both in the goods reviews', async () => {
     const { goodsId, lines } = receivedOrder();
     const picture = await uploadPicture(app, member);

@@ -37,3 +37,32 @@ function seedAfterSales(db: Database): void {
 }
 
 export const afterSaleSeed: SeedModule = { name: 'afterSale', run: seedAfterSales };
+
+/**
+ * The demo member's evaluated lines carry their evaluations, as an evaluation made in the app does, so an additional
+ * evaluation can follow; an order is evaluated as a whole, so its other lines are evaluated with it.
+ */
+function seedEvaluations(db: Database): void {
+  const member = db.prepare('SELECT id, nick_name AS name, member_img AS img FROM member WHERE member_phone = ?').get(DEMO_MEMBER.phone) as
+    | { id: number; name: string; img: string }
+    | undefined;
+  if (!member) return;
+  const lines = db
+    .prepare(
+      `SELECT l.id, l.goods_id AS goodsId, o.finish_time AS finishedAt FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
+       WHERE o.member_id = ? AND o.state = 4 AND l.deliver_state IN (20, 21)
+         AND EXISTS (SELECT 1 FROM shop_order_goods e WHERE e.order_id = o.id AND e.deliver_state = 21)
+         AND NOT EXISTS (SELECT 1 FROM goods_evaluate v WHERE v.order_goods_id = l.id)`,
+    )
+    .all(member.id) as { id: number; goodsId: number; finishedAt: number | null }[];
+  const insert = db.prepare(
+    `INSERT INTO goods_evaluate (goods_id, member_id, order_goods_id, member_name, member_img, goods_level, evaluate_content, created_at)
+     VALUES (?, ?, ?, ?, ?, 5, '包装很用心，用了几天效果不错，会回购。', ?)`,
+  );
+  for (const line of lines) {
+    insert.run(line.goodsId, member.id, line.id, member.name, member.img, line.finishedAt ?? Date.now());
+    db.prepare('UPDATE shop_order_goods SET deliver_state = 21 WHERE id = ?').run(line.id);
+  }
+}
+
+export const evaluationSeed: SeedModule = { name: 'evaluation', run: seedEvaluations };
