@@ -227,13 +227,14 @@ const courierPicture = svg(120, 120, `
   <circle cx="86" cy="82" r="9" fill="${INK}"/><circle cx="86" cy="82" r="4" fill="#fff"/>
   <path fill="${AMBER}" d="M30 48h20v18H30z"/><path fill="none" stroke="#fff" stroke-width="2" d="M40 48v18"/>`);
 
-// The trade-logistics notices' product: a teal massage pillow on a pale card.
-const noticeProduct = svg(160, 160, `
-  <rect width="160" height="160" rx="16" fill="#F2F7F7"/>
-  <ellipse cx="80" cy="118" rx="52" ry="8" fill="#DDE8E8"/>
-  <rect x="28" y="56" width="104" height="58" rx="29" fill="${TEAL}"/>
-  <rect x="40" y="66" width="80" height="38" rx="19" fill="${TEAL_MID}"/>
-  <circle cx="62" cy="85" r="8" fill="${TEAL_PALE}"/><circle cx="98" cy="85" r="8" fill="${TEAL_PALE}"/>`);
+// The trade-logistics notices' product: a teal massage pillow on a pale banner.
+const noticeProduct = svg(690, 280, `
+  <rect width="690" height="280" fill="#F2F7F7"/>
+  <circle cx="600" cy="40" r="120" fill="${TEAL_PALE}"/>
+  <ellipse cx="345" cy="222" rx="150" ry="14" fill="#DDE8E8"/>
+  <rect x="195" y="90" width="300" height="126" rx="63" fill="${TEAL}"/>
+  <rect x="225" y="112" width="240" height="82" rx="41" fill="${TEAL_MID}"/>
+  <circle cx="295" cy="153" r="20" fill="${TEAL_PALE}"/><circle cx="395" cy="153" r="20" fill="${TEAL_PALE}"/>`);
 
 const mineDrawings: Drawing[] = [
   { file: 'icon/qy.png', kind: 'icon', width: 120, svg: paleDiscIcon(MINE_GLYPH.crown) },
@@ -255,7 +256,7 @@ const mineDrawings: Drawing[] = [
   { file: 'icon/wlqs.png', kind: 'icon', width: 96, svg: discIcon(TEAL, MINE_GLYPH.signed) },
   { file: 'icon/wlps.png', kind: 'icon', width: 96, svg: discIcon(AMBER, MINE_GLYPH.truck) },
   { file: 'img/courier.png', kind: 'icon', width: 160, svg: courierPicture },
-  { file: 'img/notice-product.png', kind: 'icon', width: 200, svg: noticeProduct },
+  { file: 'img/notice-product.png', kind: 'picture', width: 690, svg: noticeProduct },
 ];
 
 // Login strip icon: a coupon ticket with a yen sign.

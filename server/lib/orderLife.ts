@@ -160,7 +160,7 @@ export const pickedUpStep = (com: string): TraceStep => ({
 });
 export const inTransitStep = (localArea: string): TraceStep => ({
   status: '运输中',
-  context: `【杭州市】快件已从杭州转运中心发出，正在发往${cityOf(localArea)}`,
+  context: `【嘉兴市】快件已从嘉兴转运中心发出，正在发往${cityOf(localArea)}`,
   state: EXPRESS_IN_TRANSIT,
 });
 export const outForDeliveryStep = (localArea: string): TraceStep => ({

@@ -9,12 +9,10 @@ import { getConfig } from '@/app/config';
 import { debounce } from '@/utils/debounce';
 import { aliPay, wxPay } from '@/utils/useMethod';
 import { attrText } from '@/utils/skuLookup';
-import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
+import { payIcon, type PayTypeOption } from '@/utils/payTypes';
 
-export interface PayTypeOption {
-  payType: number | string;
-  payName: string;
-}
+export { payIcon, type PayTypeOption };
+import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
 
 export interface TradeInCandidate {
   orderId: Id;
@@ -22,18 +20,10 @@ export interface TradeInCandidate {
 }
 
 const CREATE_DELAY = 800;
-const PAY_ICONS: Record<string, string> = {
-  '0': '/static/icon/payType0.jpeg',
-  '1': '/static/icon/payType1.jpeg',
-  '2': '/static/icon/payType2.png',
-};
 
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 const isGeneral = (coupon: CouponRecord | null | undefined) => !!coupon && Number(coupon.couponGoods) === 0;
 
-export function payIcon(payType: unknown): string {
-  return PAY_ICONS[String(payType)] ?? PAY_ICONS['2'];
-}
 
 /** "满100减10" for an amount-off coupon, "满100打9折" for the other kinds. */
 export function couponRule(coupon: CouponRecord): string {
