@@ -63,6 +63,14 @@ describe('after-sale progress', () => {
     expect(fakes.navigator.calls).toEqual([['openPage', '/pages/mine/afterSale/expressNumber?id=31']]);
   });
 
+  it('ends its loading state with the failure when the application cannot be read', async () => {
+    const fakes = setupFakes({ http: scriptedHttp({ [INFO]: json({ code: 500, msg: '售后申请不存在' }) }) });
+    const vm = createRefundDetail();
+    await expect(vm.onLoad({ id: '99' })).rejects.toBeDefined();
+    expect([vm.state.loaded, vm.state.failed]).toEqual([false, true]);
+    expect(fakes.notifier.messages).toEqual(['售后申请不存在']);
+  });
+
   it('withdraws after the question and goes back a second later', async () => {
     vi.useFakeTimers();
     const fakes = setupFakes({ http: scriptedHttp({ [INFO]: json({ code: 200, data: record({}) }) }) });

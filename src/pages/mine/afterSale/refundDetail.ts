@@ -52,13 +52,19 @@ export function progressView(info: AfterSaleRecord) {
 }
 
 export function createRefundDetail() {
-  const state = reactive({ id: '', afterInfo: {} as AfterSaleRecord, loaded: false, withdrawing: false });
+  const state = reactive({ id: '', afterInfo: {} as AfterSaleRecord, loaded: false, failed: false, withdrawing: false });
   const view = computed(() => progressView(state.afterInfo));
 
   async function load() {
-    const reply = (await afterSaleManageInfo({ id: state.id })) as ApiReply<AfterSaleRecord>;
-    state.afterInfo = reply.data ?? ({} as AfterSaleRecord);
-    state.loaded = true;
+    try {
+      const reply = (await afterSaleManageInfo({ id: state.id })) as ApiReply<AfterSaleRecord>;
+      state.afterInfo = reply.data ?? ({} as AfterSaleRecord);
+      state.loaded = true;
+      state.failed = false;
+    } catch (reason) {
+      state.failed = !state.loaded;
+      throw reason;
+    }
   }
 
   let opened = false;
