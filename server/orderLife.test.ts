@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { autopilotRound } from './lib/autopilot.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autopilotRound, startAutopilot } from './lib/autopilot.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
@@ -234,6 +234,26 @@ describe('parcels and the automatic completion', () => {
       states.push(`${stateOf(orderId)}:${parcels.map((p) => JSON.parse(p.data)[0].status).join()}`);
     }
     expect(states).toEqual(['2:已揽收', '2:运输中', '2:派送中', '3:已签收', '3:已签收']);
+  });
+});
+
+describe('the autopilot setting', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a round every set number of minutes until stopped', async () => {
+    const { orderId } = await place({ coupon: false, points: false });
+    await payOrder(app, member, orderId);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const stop = startAutopilot({ ...app.shop, settings: { ...app.shop.settings, autopilotMinutes: 3 } });
+    app.shop.clock.advance(3 * 60_000);
+    vi.advanceTimersByTime(3 * 60_000 - 1);
+    expect(stateOf(orderId)).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(stateOf(orderId)).toBe(2);
+    stop();
+    app.shop.clock.advance(60 * 60_000);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(stateOf(orderId)).toBe(2);
   });
 });
 

@@ -50,3 +50,6 @@ CREATE TABLE IF NOT EXISTS parcel_trace (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS parcel_trace_parcel ON parcel_trace (parcel_id, at, id);
+
+-- The order timers look for unpaid and delivered orders across the shop.
+CREATE INDEX IF NOT EXISTS shop_order_state ON shop_order (state, created_at);

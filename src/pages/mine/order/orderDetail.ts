@@ -69,11 +69,19 @@ export function createOrderDetail() {
     timeNumber: 0,
     timeData: { days: 0, hours: 0, minutes: 0, seconds: 0 } as TimeData,
     showNav: false,
+    /** The order has been answered (its kind and payment labels wait for it). */
     loaded: false,
+    loading: false,
   });
 
   async function getInfo() {
-    const reply = (await orderManageInfo({ id: state.orderId })) as ApiReply<OrderRecord>;
+    state.loading = true;
+    let reply: ApiReply<OrderRecord>;
+    try {
+      reply = (await orderManageInfo({ id: state.orderId })) as ApiReply<OrderRecord>;
+    } finally {
+      state.loading = false;
+    }
     const order = reply.data ?? ({} as OrderRecord);
     if (Number(order.state) === ORDER_UNPAID && order.createTime) {
       const deadline = paymentDeadline(order.createTime);
