@@ -180,7 +180,10 @@ describe('after-sale applications', () => {
   });
 
   it('seeds an open application of each kind for the demo member', async () => {
-    const { rows } = await get('/order/afterSaleManage/appPage?pageNum=1&pageSize=100');
+    // A server of its own: the autopilot test of this file answers every due application.
+    const fresh = await buildTestServer();
+    const { rows } = await callJson(fresh, 'GET', '/order/afterSaleManage/appPage?pageNum=1&pageSize=100', sessionBearer(fresh, DEMO_MEMBER.phone));
+    await fresh.close();
     const seeded = rows.filter((r: { afterDesc: string }) => ['拍错了规格，想重新下单', '收到后无法开机', '外盒压坏，想换一个'].includes(r.afterDesc));
     expect(seeded.map((r: { afterType: number; afterState: number }) => [r.afterType, r.afterState]).sort()).toEqual([
       [1, 0],
