@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, newPhone, registerAndLogin, shopDb } from './fixtures';
+import { test, expect, newPhone, openApp, popupLogin, registerAndLogin, shopDb } from './fixtures';
 
 const PASSWORD = 'Buyer#2026';
 
@@ -46,13 +46,13 @@ async function newMember(page: Page, prefix: string): Promise<string> {
 }
 
 /** Buys goods 2 at once; "确认支付" pays in the sandbox, "取消" leaves the order unpaid. */
-async function buy(page: Page, payment: '确认支付' | '取消') {
+async function buy(page: Page, payment: '确认支付' | '取消', street = '文三路8号') {
   const screen = page.getByRole('main');
   await page.evaluate(() => (window.location.hash = '#/pages/goods/goodsDetail?id=2'));
   await expect(screen.getByText('远红外理疗灯').first()).toBeVisible();
   await screen.getByText('立即购买').click();
   await page.getByText('确定', { exact: true }).click();
-  await expect(screen.getByText('文三路8号')).toBeVisible();
+  await expect(screen.getByText(street)).toBeVisible();
   await screen.getByText('支付方式').click();
   await page.getByText('微信', { exact: true }).click();
   await screen.getByText('提交订单').click();
@@ -111,36 +111,55 @@ test('a member pays, finds the order on the mine tab, follows the parcel the cle
   });
 });
 
-test('an unpaid order cancelled with a reason gives its stock back, once, and can then be deleted', async ({ page }) => {
-  const phone = await newMember(page, '134');
+const DEMO = '13800138000';
+
+/** What the demo member's unpaid order holds: its SKU's stock, the member's points, the coupons it spends. */
+function holdings(orderId: number, skuId: number) {
+  return {
+    stock: stockOf(skuId),
+    points: query<{ points: number }>('SELECT integral_amount AS points FROM member WHERE member_phone = ?', DEMO).points,
+    couponsHeld: query<{ n: number }>('SELECT COUNT(*) AS n FROM member_coupon WHERE order_id = ?', orderId).n,
+  };
+}
+
+test('an unpaid order cancelled with a reason gives back its stock, coupon and points, once, and can then be deleted', async ({ page }) => {
+  await openApp(page, '#/pages/mine/index');
   const screen = page.getByRole('main');
-  await buy(page, '取消');
-  const order = latestOrder(phone);
-  const held = stockOf(order.skuId);
+  const pointsBefore = query<{ points: number }>('SELECT integral_amount AS points FROM member WHERE member_phone = ?', DEMO).points;
+  await screen.getByText('未登录').click({ force: true });
+  await popupLogin(page, DEMO, 'Helan@2026');
+  await expect(screen.getByText('禾岚会员')).toBeVisible();
+  await buy(page, '取消', '文二西路188号');
+  const order = latestOrder(DEMO);
+  const held = holdings(order.id, order.skuId);
+  expect(held.couponsHeld).toBeGreaterThan(0);
+  expect(held.points).toBeLessThan(pointsBefore);
 
   await open(page, 'mine/order/myOrder?index=0');
-  await expect(screen.getByText('远红外理疗灯')).toBeVisible();
-  await screen.getByRole('button', { name: '取消订单' }).click();
+  const card = screen.getByRole('listitem').filter({ hasText: '远红外理疗灯' }).first();
+  await card.getByRole('button', { name: '取消订单' }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText('取消后无法恢复，红包、优惠券可退回，有效期内可用')).toBeVisible();
   await sheet.getByRole('radio', { name: '其他原因' }).click();
   await sheet.getByRole('button', { name: '确定取消' }).click();
   await expect(page.getByText('取消成功')).toBeVisible();
-  expect(latestOrder(phone)).toMatchObject({ state: 5, cancelReason: '其他原因' });
-  expect(stockOf(order.skuId)).toBe(held + order.amount);
+  expect(latestOrder(DEMO)).toMatchObject({ state: 5, cancelReason: '其他原因' });
+  const back = { stock: held.stock + order.amount, points: pointsBefore, couponsHeld: 0 };
+  expect(holdings(order.id, order.skuId)).toEqual(back);
 
   // A second tab still showing the order cancels nothing more.
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
   const again = await page.request.post('/api/order/orderManage/cancel', { headers: { Authorization: `Bearer ${token}` }, data: { id: order.id, cancelReason: '不想买了' } });
   expect(await again.json()).toEqual({ code: 500, msg: '订单已关闭，请勿重复取消' });
-  expect(stockOf(order.skuId)).toBe(held + order.amount);
+  expect(holdings(order.id, order.skuId)).toEqual(back);
 
   await screen.getByRole('tab', { name: '已关闭' }).click();
-  await expect(screen.getByText('交易关闭')).toBeVisible();
-  await screen.getByRole('button', { name: '删除订单' }).click();
+  const closed = screen.getByRole('listitem').filter({ hasText: '远红外理疗灯' }).first();
+  await expect(closed.getByText('交易关闭')).toBeVisible();
+  await closed.getByRole('button', { name: '删除订单' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
-  await expect(screen.getByText('暂无订单')).toBeVisible();
+  await expect(screen.getByRole('listitem').filter({ hasText: '远红外理疗灯' })).toHaveCount(0);
 });
 
 test('an order left unpaid for 24 hours closes by itself and gives its stock back', async ({ page }) => {

@@ -180,6 +180,17 @@ describe('giving back what an unpaid order took', () => {
     expect(holdings(placed)).toEqual(closed);
   });
 
+  it('counts no order past its payment time towards the cap of unpaid orders', async () => {
+    sql('UPDATE shop_order SET state = 5 WHERE member_id = ? AND state = 0', memberId);
+    // Without points, closing the five gives back nothing that would change the next quote.
+    sql('UPDATE member SET integral_amount = 0 WHERE id = ?', memberId);
+    for (let i = 0; i < 5; i += 1) await place({ coupon: false, points: false });
+    await expect(place({ coupon: false, points: false })).rejects.toThrow(/待付款订单/);
+    app.shop.clock.advance(25 * HOUR);
+    const sixth = await place({ coupon: false, points: false });
+    expect(stateOf(sixth.orderId)).toBe(0);
+  });
+
   it('refuses to settle a payment made before the deadline once the order has closed', async () => {
     const { orderId } = await place({ coupon: false, points: false });
     const { data } = await post('/order/orderManage/pay', { id: orderId, payType: 0 });

@@ -20,6 +20,7 @@ export const orderActions: OperatorAction[] = [
     usage: 'orders [--state N] [--phone PHONE]',
     help: 'lists the latest orders (50), optionally of one state or one member',
     run({ db }, args) {
+      if (args.state !== undefined && !/^\d$/.test(args.state)) throw new ReplyError('--state 是 0 到 5 的订单状态');
       const rows = db
         .prepare(
           `SELECT o.id, o.state, o.real_cost AS realCost, m.member_phone AS phone, o.created_at AS createdAt,

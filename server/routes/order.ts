@@ -152,6 +152,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!order || order.state !== STATE_UNPAID) throw new ReplyError('订单已提交，请勿重复提交');
       return payReply(db, pay, order, body.payType, now);
     }
+    // Orders past their payment time close first: they hold nothing any more, so they do not count.
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };

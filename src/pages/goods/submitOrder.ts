@@ -25,7 +25,6 @@ const CREATE_DELAY = 800;
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 const isGeneral = (coupon: CouponRecord | null | undefined) => !!coupon && Number(coupon.couponGoods) === 0;
 
-
 /** "满100减10" for an amount-off coupon, "满100打9折" for the other kinds. */
 export function couponRule(coupon: CouponRecord): string {
   return Number(coupon.couponType) === 1
