@@ -204,7 +204,6 @@ describe('goods page filters', () => {
 });
 
 describe('search text', () => {
-  const added: number[] = [];
   beforeAll(() => {
     const db = app.shop.db;
     const { one, two, brand } = goods[0];
@@ -212,12 +211,7 @@ describe('search text', () => {
       `INSERT INTO goods (goods_name, goods_price, goods_class_one_id, goods_class_two_id, goods_brand_id, sort)
        VALUES (?, 9.9, ?, ?, ?, 9999)`,
     );
-    for (const name of ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款']) added.push(Number(insert.run(name, one, two, brand).lastInsertRowid));
-  });
-  // The other tests of the file count the seeded goods, whichever order they run in.
-  afterAll(() => {
-    const remove = app.shop.db.prepare('DELETE FROM goods WHERE id = ?');
-    for (const id of added) remove.run(id);
+    for (const name of ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款']) insert.run(name, one, two, brand);
   });
   // The server is shared by this file's tests: the catalogue counts of the others stay as seeded.
   afterAll(() => {
@@ -272,7 +266,6 @@ describe('search history', () => {
   it('deletes the history of the calling member only', async () => {
     const first = memberToken(1);
     const second = memberToken(2);
-    await get('/client/memberSearch/del', {}, bearer(second));
     await search({ searchName: '护膝' }, bearer(first));
     await search({ searchName: '泡脚桶' }, bearer(second));
     expect(await get('/client/memberSearch/del', {}, bearer(first))).toEqual({ code: 200, msg: '删除成功' });
