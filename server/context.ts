@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ShopClock } from './lib/clock.js';
+import type { LimitSettings } from './lib/limits.js';
 import type { SmsMessage } from './lib/sms.js';
 
 export type RsaPadding = 'oaep' | 'pkcs1';
@@ -29,6 +30,9 @@ export interface ServerSettings {
   autoCompleteDays: number;
   /** Minutes between the autopilot's rounds of the clerk's work; 0 is off. */
   autopilotMinutes: number;
+  /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string;
+  limits: LimitSettings;
 }
 
 export type UserKind = 'member' | 'agent';
