@@ -216,6 +216,17 @@ describe('the after-sale state machine', () => {
     expect(one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(5);
   });
 
+  it('puts no stock back for a refund-only application whose order has shipped meanwhile', async () => {
+    const { id, orderId, skuId } = await applied(1, 1);
+    run('UPDATE shop_order SET state = 2 WHERE id = ?', orderId);
+    const before = stock(skuId);
+    agree(db(), id, now());
+    refund(db(), id, now());
+    expect(stock(skuId)).toBe(before);
+    expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
+    expect(one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(2);
+  });
+
   it('keeps an order open while one of its lines is not refunded', async () => {
     const placed = placeOrder(1, 2);
     const { data: id } = await applyFor(placed, 1);

@@ -301,7 +301,8 @@ export function refund(db: Database, id: number, now: number): RefundRecord {
         member: row.memberId,
       });
     }
-    if (row.afterType === AFTER_REFUND) restock(db, row);
+    // Goods that never left the shop go back into stock; a shipped return comes back through `receive`.
+    if (row.afterType === AFTER_REFUND && order.state === STATE_PAID) restock(db, row);
     if (order.state === STATE_PAID) closeWhenAllRefunded(db, row.orderId, now);
   })();
   return record!;
