@@ -60,8 +60,9 @@ function holdCoupon(app: FastifyInstance, memberId: number, reduce: number): num
 }
 
 /**
- * An unpaid order of two lines (¥100 × 2 normal, one flash-sale line when asked), with a ¥10 coupon and
- * 1000 points spent, placed by the member of `headers` to their first address.
+ * An unpaid order of ¥100 × 2 (and a flash-sale line of its own goods when asked), placed by the member
+ * of `headers` to their first address; with `coupon` the member holds a ¥10 coupon and with `points`
+ * 1000 more points first, which the pricing engine spends as it sees fit.
  */
 export async function placeOrder(
   app: FastifyInstance,
