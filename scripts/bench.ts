@@ -94,3 +94,4 @@ async function homeRequests(): Promise<void> {
 
 await homeRequests();
 await import('./bench-server');
+await import('./bench-upload');

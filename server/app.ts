@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
@@ -8,6 +8,7 @@ import { openDatabase } from './db.js';
 import { ensureKeyPair } from './lib/keys.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
+import { incomingDir, uploadsDir } from './lib/upload.js';
 import { registerRoutes } from './routes/index.js';
 import { seedDatabase } from './seed/index.js';
 
@@ -46,6 +47,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       versionUrl: env.SHOP_VERSION_URL || undefined,
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
+    uploadQuotaBytes: envNumber(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     logger: envFlag(env.SHOP_LOG, true),
   };
 }
@@ -61,6 +63,8 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const settings: ServerSettings = { ...loadSettings({}), ...overrides };
   if (!overrides.dbPath) settings.dbPath = join(settings.dataDir, 'shop.db');
 
+  // Keys, database and uploads are the owner's alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const keys = ensureKeyPair(settings.dataDir);
   const db = openDatabase(settings.dbPath);
   if (settings.seed) seedDatabase(db);
@@ -111,10 +115,12 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
 
   await app.register(registerRoutes, { prefix: settings.basePath });
 
-  const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  // What was arriving when the server last stopped is incomplete.
+  rmSync(incomingDir(settings.dataDir), { recursive: true, force: true });
+  mkdirSync(incomingDir(settings.dataDir), { mode: 0o700 });
+  mkdirSync(uploadsDir(settings.dataDir), { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: uploadsDir(settings.dataDir),
     prefix: `${settings.basePath}/profile/upload/`,
     decorateReply: false,
     index: false,

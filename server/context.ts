@@ -23,6 +23,8 @@ export interface ServerSettings {
   rsaPadding: RsaPadding;
   version: VersionSettings;
   tokenTtlHours: number;
+  /** Bytes each member or agent may upload per day. */
+  uploadQuotaBytes: number;
   logger: boolean;
 }
 
