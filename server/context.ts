@@ -26,6 +26,10 @@ export interface ServerSettings {
   /** Bytes each member or agent may upload per day. */
   uploadQuotaBytes: number;
   logger: boolean;
+  /** Where the log goes; standard output when not given. */
+  logDestination?: { write(line: string): void };
+  /** Other origins the app is built to reach (its server, the agreement server), allowed by the app page's policy. */
+  appOrigins: string[];
 }
 
 export type UserKind = 'member' | 'agent';

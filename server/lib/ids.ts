@@ -1,8 +1,8 @@
 import { ReplyError } from './reply.js';
 
 export const idField = { type: 'integer', minimum: 1 } as const;
-// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
-export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+// Ids come as numbers, as their decimal text, or empty; the routes read them with optionalId.
+export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', pattern: '^\\d{0,15}$' }] } as const;
 
 /** An id field as the app sends it: a number, its text, or empty for none. */
 export function optionalId(value: unknown): number | null {
