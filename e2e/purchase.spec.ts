@@ -116,20 +116,31 @@ test('a member buys from the cart with a chosen coupon and a new address, pays w
   });
 });
 
-test('a goods description with a script, an event handler and a javascript: link runs none of them', async ({ page }) => {
-  let dialogs = 0;
-  page.on('dialog', (d) => {
-    dialogs++;
-    void d.dismiss();
+test.describe(() => {
+  test.use({ allowBlockedHandlers: true });
+
+  test('a goods description with a script, an event handler and a javascript: link runs none of them', async ({ page }) => {
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as unknown as { blocked: string[] }).blocked = blocked;
+      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+    });
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await page.goto('/#/pages/goods/goodsDetail?id=1');
+    const screen = page.getByRole('main');
+    await expect(screen.getByText('低频脉冲理疗仪').first()).toBeVisible();
+    await screen.getByText('详情').first().click();
+    const links = screen.locator('a[href^="javascript:"]');
+    expect(await links.count()).toBe(0);
+    expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(dialogs).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
+    // The page's own policy blocks the handler too, before the sanitiser drops it.
+    expect(new Set(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked))).toEqual(new Set(['script-src-attr']));
   });
-  await page.goto('/#/pages/goods/goodsDetail?id=1');
-  const screen = page.getByRole('main');
-  await expect(screen.getByText('低频脉冲理疗仪').first()).toBeVisible();
-  await screen.getByText('详情').first().click();
-  const links = screen.locator('a[href^="javascript:"]');
-  expect(await links.count()).toBe(0);
-  expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
-  await page.waitForTimeout(500);
-  expect(dialogs).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
 });
