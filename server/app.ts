@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { readQueryNumbers, textKeywords } from './lib/input.js';
@@ -64,6 +66,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuotaBytes: envNumber(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     logger: envFlag(env.SHOP_LOG, true),
     appOrigins: originsOf([env.VITE_BASE_URL, env.VITE_AGREEMENT_URL]),
+    trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
+    limits: loadLimitSettings(env),
   };
 }
 
@@ -135,6 +139,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const app = Fastify({
     logger: settings.logger && { base: null, ...(settings.logDestination ? { stream: settings.logDestination } : {}) },
     logController: new RequestLog(settings.basePath),
+    trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Bodies are taken as they are typed; query numbers are read by `readQueryNumbers`.
     ajv: { customOptions: { coerceTypes: false }, plugins: [textKeywords] },
@@ -187,6 +192,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.code(404).send(fail('页面不存在', 404));
   });
 
+  await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
 
   // What was arriving when the server last stopped is incomplete.

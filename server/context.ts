@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { LimitSettings } from './lib/limits.js';
 import type { SmsMessage } from './lib/sms.js';
 
 export type RsaPadding = 'oaep' | 'pkcs1';
@@ -30,6 +31,9 @@ export interface ServerSettings {
   logDestination?: { write(line: string): void };
   /** Other origins the app is built to reach (its server, the agreement server), allowed by the app page's policy. */
   appOrigins: string[];
+  /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string;
+  limits: LimitSettings;
 }
 
 export type UserKind = 'member' | 'agent';
