@@ -204,6 +204,8 @@ describe('goods page filters', () => {
 });
 
 describe('search text', () => {
+  const names = ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款'];
+  // Added for these tests alone: the other tests compare the goods page with the seeded catalogue.
   beforeAll(() => {
     const db = app.shop.db;
     const { one, two, brand } = goods[0];
@@ -211,7 +213,10 @@ describe('search text', () => {
       `INSERT INTO goods (goods_name, goods_price, goods_class_one_id, goods_class_two_id, goods_brand_id, sort)
        VALUES (?, 9.9, ?, ?, ?, 9999)`,
     );
-    for (const name of ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款']) insert.run(name, one, two, brand);
+    for (const name of names) insert.run(name, one, two, brand);
+  });
+  afterAll(() => {
+    app.shop.db.prepare(`DELETE FROM goods WHERE goods_name IN (${names.map(() => '?').join(', ')}) AND sort = 9999`).run(...names);
   });
 
   it.each([
@@ -237,6 +242,7 @@ describe('search history', () => {
 
   it('records only a signed-in member’s search text, newest first and once per text', async () => {
     const token = memberToken(1);
+    await get('/client/memberSearch/del', {}, bearer(token));
     const before = count();
     await search({ searchName: '艾灸' });
     // Browsing never needs a login, so an agent's or a stale token browses as a visitor.
@@ -258,6 +264,7 @@ describe('search history', () => {
   it('deletes the history of the calling member only', async () => {
     const first = memberToken(1);
     const second = memberToken(2);
+    await get('/client/memberSearch/del', {}, bearer(second));
     await search({ searchName: '护膝' }, bearer(first));
     await search({ searchName: '泡脚桶' }, bearer(second));
     expect(await get('/client/memberSearch/del', {}, bearer(first))).toEqual({ code: 200, msg: '删除成功' });
