@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.js';
 import { incomingDir, QUOTA_MESSAGE, uploadsDir } from './lib/upload.js';
 import { DEMO_MEMBER } from './seed/account.js';
 import { buildTestServer, loginBearer, sessionBearer } from './testServer.js';
@@ -107,6 +109,17 @@ describe('common', () => {
     await vi.waitFor(() => expect(filesUnder(incoming)).toEqual([]));
     expect(filesUnder(uploadsDir(app.shop.settings.dataDir))).toEqual([]);
     expect(app.shop.db.prepare('SELECT COUNT(*) AS n FROM upload_file').get()).toEqual({ n: 0 });
+  });
+
+  it('drops the uploads an earlier run left incomplete', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'helan-upload-'));
+    const settings = { dataDir, dbPath: ':memory:', logger: false, appDir: '' };
+    await (await buildServer(settings)).close();
+    writeFileSync(join(incomingDir(dataDir), 'left.part'), 'half a picture');
+    const next = await buildServer(settings);
+    expect(filesUnder(incomingDir(dataDir))).toEqual([]);
+    await next.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('holds each uploader to a daily quota, parallel uploads included', async () => {
