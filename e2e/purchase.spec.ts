@@ -130,9 +130,12 @@ test.describe(() => {
       dialogs++;
       void d.dismiss();
     });
-    await page.goto('/#/pages/goods/goodsDetail?id=1');
+    const db = shopDb();
+    const hostile = db.prepare("SELECT id, goods_name AS name FROM goods WHERE instr(goods_desc, 'javascript:') > 0").get() as { id: number; name: string };
+    db.close();
+    await page.goto(`/#/pages/goods/goodsDetail?id=${hostile.id}`);
     const screen = page.getByRole('main');
-    await expect(screen.getByText('低频脉冲理疗仪').first()).toBeVisible();
+    await expect(screen.getByText(hostile.name).first()).toBeVisible();
     await screen.getByText('详情').first().click();
     const links = screen.locator('a[href^="javascript:"]');
     expect(await links.count()).toBe(0);
