@@ -57,10 +57,12 @@ describe('settings', () => {
 describe('server', () => {
   it('keeps one private key, readable by its owner only', () => {
     const dir = tempDir();
-    const first = ensureKeyPair(dir);
+    const first = ensureKeyPair(join(dir, 'data'));
+    // The build asks for the key before the server starts, so the key pair may make the data folder.
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
     expect(first.publicKey).toHaveLength(392);
-    expect(statSync(join(dir, PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
-    expect(ensureKeyPair(dir).publicKey).toBe(first.publicKey);
+    expect(statSync(join(dir, 'data', PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(ensureKeyPair(join(dir, 'data')).publicKey).toBe(first.publicKey);
   });
 
   it('makes the data folder and the database readable by their owner only', async () => {
