@@ -111,6 +111,34 @@ describe('common', () => {
     expect(app.shop.db.prepare('SELECT COUNT(*) AS n FROM upload_file').get()).toEqual({ n: 0 });
   });
 
+  it('answers a refused upload while the rest of it is still being sent', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const picture = Buffer.alloc(12 * 1024 * 1024);
+    PNG.copy(picture);
+    const head = partHead('big.png', 'image/png');
+    const answer = await new Promise<{ body: string; connection?: string }>((resolve, reject) => {
+      const sending = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/common/upload',
+        headers: { ...member, ...formType, 'content-length': head.length + picture.length + partTail.length },
+      });
+      sending.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ body, connection: res.headers.connection }));
+      });
+      sending.on('error', reject);
+      sending.write(head);
+      sending.write(picture);
+      sending.end(partTail);
+    });
+    expect(answer).toEqual({ body: JSON.stringify({ code: 500, msg: '文件大小超出限制' }), connection: 'close' });
+    expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
+  });
+
   it('drops the uploads an earlier run left incomplete', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'helan-upload-'));
     const settings = { dataDir, dbPath: ':memory:', logger: false, appDir: '' };
