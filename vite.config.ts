@@ -53,12 +53,61 @@ function vantIconFont(): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet names every icon of the kit, some 250 rules. Only the icons whose names occur in
+ * the built code (a template's `name="..."`, a component's own icons, or a prefix such as `arrow-${...}`)
+ * keep their rule.
+ */
+function usedIconRules(): Plugin {
+  return {
+    name: 'used-icon-rules',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const code = Object.values(bundle).map((item) => (item.type === 'chunk' ? item.code : '')).join('\n');
+      const names = new Set([...code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)].map((m) => m[1]));
+      const prefixes = [...code.matchAll(/`([a-z0-9-]+-)\$\{/g)].map((m) => m[1]);
+      const used = (name: string) => names.has(name) || prefixes.some((p) => name.startsWith(p));
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue;
+        const css = String(item.source);
+        item.source = css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (used(name) ? rule : ''));
+      }
+    },
+  };
+}
+
+/** The launch page and the home tab's screen, whose code loads together while the advert counts down. */
+const HOME_CHUNK = /[\\/]src[\\/](pages[\\/]index[\\/](index\.(vue|ts)|home[\\/])|components[\\/](GoodsList|LoginStrip|TopBar|topBar)\b|api[\\/](home|coupon)\.ts|utils[\\/](date|image)\.ts)/;
+
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION_CODE__: '120', __APP_VERSION_NAME__: '"1.2.0"' },
+  define: {
+    __APP_VERSION_CODE__: '120',
+    __APP_VERSION_NAME__: '"1.2.0"',
+    // Every component is written with <script setup>; the Options API is not needed at run time.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   publicDir: false,
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the entry loads is one chunk, and the home tab with what it adds another.
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: HOME_CHUNK, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 8080,
     proxy: { '/api': { target: `http://localhost:${process.env.SHOP_API_PORT ?? 8081}` } },

@@ -94,7 +94,21 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   });
 
   const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  if (hasApp) {
+    const hashed = join(settings.appDir, 'assets');
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes a Brotli and a gzip copy beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed files never change under their name; the rest (index.html, the service worker) is revalidated.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.startsWith(`${hashed}/`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
