@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { createIndex, prefetchHome } from './index';
@@ -109,6 +110,14 @@ describe('home screen: loading', () => {
     await page.onLoad();
     expect(page.state.list).toEqual([]);
     expect([page.state.remark, page.state.remarkImg, page.state.banner]).toEqual(['', '', '']);
+  });
+
+  it('marks the carousel settled only once its pictures are in place, so the placeholder is never drawn beside them', async () => {
+    const { page } = setup();
+    const seen: string[][] = [];
+    watch(() => page.state.settled.carousel, () => seen.push([...page.state.list]), { flush: 'sync' });
+    await page.onLoad();
+    expect(seen).toEqual([['/api/a.png', '/api/b.png']]);
   });
 
   it('keeps the placeholder picture when the carousel request fails', async () => {

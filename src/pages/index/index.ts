@@ -147,18 +147,18 @@ export function createIndex() {
     }
   }
 
-  async function settle<T>(section: keyof typeof state.settled, load: Promise<T>): Promise<T> {
-    try {
-      return await load;
-    } finally {
-      state.settled[section] = true;
-    }
+  /** A section's load that marks it settled once its reply is in the state (or has failed). */
+  function settling(section: keyof typeof state.settled, load: () => Promise<void>) {
+    return () =>
+      load().finally(() => {
+        state.settled[section] = true;
+      });
   }
 
-  async function loadClasses() {
-    const reply = await settle('classes', firstLoad('classes'));
+  const loadClasses = settling('classes', async () => {
+    const reply = await firstLoad('classes');
     state.tabList = reply.data ?? [];
-  }
+  });
 
   async function loadAdverts(site: 'strip' | 'carousel' | 'banner'): Promise<AdvertRecord[]> {
     return (await firstLoad(site)).data ?? [];
@@ -171,27 +171,27 @@ export function createIndex() {
     state.remarkImg = first.advertPicture ?? '';
   }
 
-  async function loadCarousel() {
-    state.list = (await settle('carousel', loadAdverts('carousel'))).map((a) => imageUrl(a.advertPicture));
-  }
+  const loadCarousel = settling('carousel', async () => {
+    state.list = (await loadAdverts('carousel')).map((a) => imageUrl(a.advertPicture));
+  });
 
-  async function loadBanner() {
-    const first = (await settle('banner', loadAdverts('banner')))[0];
+  const loadBanner = settling('banner', async () => {
+    const first = (await loadAdverts('banner'))[0];
     if (first) state.banner = first.advertPicture;
-  }
+  });
 
-  async function loadCoupons() {
-    const reply = await settle('coupons', firstLoad('coupons'));
+  const loadCoupons = settling('coupons', async () => {
+    const reply = await firstLoad('coupons');
     state.couponList = reply.rows ?? [];
-  }
+  });
 
-  async function loadGroups() {
-    const reply = await settle('groups', firstLoad('groups'));
+  const loadGroups = settling('groups', async () => {
+    const reply = await firstLoad('groups');
     state.groupList = reply.rows ?? [];
-  }
+  });
 
-  async function loadFlash() {
-    const reply = await settle('flash', firstLoad('flash'));
+  const loadFlash = settling('flash', async () => {
+    const reply = await firstLoad('flash');
     state.flashList = reply.rows ?? [];
     const first = state.flashList[0];
     if (!first) {
@@ -204,7 +204,7 @@ export function createIndex() {
     state.timeNumber = Math.max(0, left);
     state.timeData = left > 0 ? getTimeDate(first.endTime) : { days: 0, hours: 0, minutes: 0, seconds: 0 };
     state.timeKey += 1;
-  }
+  });
 
   function restartFeed() {
     state.pageNum = 1;
