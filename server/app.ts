@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { registerRoutes } from './routes/index.js';
@@ -109,6 +110,32 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
       },
     });
   }
+
+  // Pictures of the seed and of the app go out as WebP to browsers that take it, at the width asked
+  // for with `?w=`; the original PNG stays for the others. Uploaded files are sent as they are.
+  const pictureFolders: [string, PictureVariants][] = [
+    [`${settings.basePath}/profile/`, createPictureVariants(PICTURES_DIR)],
+  ];
+  if (hasApp) pictureFolders.push(['/static/', createPictureVariants(join(settings.appDir, 'static'))]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET') return;
+    const [path, search = ''] = request.url.split('?');
+    const folder = pictureFolders.find(([prefix]) => path.startsWith(prefix));
+    if (!folder || !path.endsWith('.png') || path.startsWith(`${settings.basePath}/profile/upload/`)) return;
+    reply.header('Vary', 'Accept');
+    const webp = (request.headers.accept ?? '').includes('image/webp');
+    const width = Number(new URLSearchParams(search).get('w')) || undefined;
+    if (!webp && !width) return;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(path.slice(folder[0].length));
+    } catch {
+      return;
+    }
+    const picture = await folder[1](relative, { webp, width });
+    if (!picture) return;
+    return reply.type(picture.type).header('Cache-Control', 'public, max-age=86400').send(picture.body);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
