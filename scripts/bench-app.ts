@@ -11,6 +11,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 /** 1.6 Mbps down, 750 kbps up, 150 ms round trip, a CPU four times slower. */
 const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9, cpu: 4 };
 const HOME = '#/pages/index/index';
+/** What the home tab's pictures weighed before they were sent as WebP at the size shown. */
+const BEFORE_PICTURES = 333 * 1024;
 
 /** Installed in every page: records the marks the figures are read from, in the page's own clock. */
 function pageProbe() {
@@ -87,6 +89,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 interface Fetched {
   path: string;
   type: string;
+  mime: string;
   encoded: number;
 }
 
@@ -96,7 +99,8 @@ function recordFetches(page: Page, origin: string): Fetched[] {
     const url = new URL(request.url());
     if (url.origin !== origin) return;
     const sizes = await request.sizes().catch(() => undefined);
-    fetched.push({ path: url.pathname + url.search, type: request.resourceType(), encoded: sizes?.responseBodySize ?? 0 });
+    const mime = (await request.response())?.headers()['content-type'] ?? '';
+    fetched.push({ path: url.pathname + url.search, type: request.resourceType(), mime, encoded: sizes?.responseBodySize ?? 0 });
   });
   return fetched;
 }
@@ -154,11 +158,11 @@ export async function benchApp(browserPath: string, origin: string, dist: string
       const bytes = pictures.reduce((sum, f) => sum + f.encoded, 0);
       const byType = new Map<string, number>();
       for (const f of pictures) {
-        const type = f.path.split('?')[0].split('.').pop() ?? '';
+        const type = f.mime.replace(/^image\//, '').split(';')[0];
         byType.set(type, (byType.get(type) ?? 0) + 1);
       }
-      console.log(`home tab pictures: ${kb(bytes)} in ${pictures.length} files (${[...byType].map(([t, n]) => `${n} ${t}`).join(', ')}); placeholder downloaded: ${pictures.some((f) => f.path.includes('/static/img/swiper')) ? 'yes' : 'no'}`);
-      for (const f of pictures.sort((a, b) => b.encoded - a.encoded).slice(0, 5)) console.log(`  ${kb(f.encoded).padStart(9)}  ${f.path}`);
+      console.log(`home tab pictures: ${kb(bytes)} in ${pictures.length} files, budget ${kb(BEFORE_PICTURES / 2)} (${[...byType].map(([t, n]) => `${n} ${t}`).join(', ')}); placeholder downloaded: ${pictures.some((f) => f.path.includes('/static/img/swiper')) ? 'yes' : 'no'}`);
+      for (const f of pictures.sort((a, b) => b.encoded - a.encoded).slice(0, 5)) console.log(`  ${kb(f.encoded).padStart(9)}  ${f.mime.padEnd(10)} ${f.path}`);
       const parallel = started.filter((s) => s.at <= firstAnswer);
       console.log(`home tab: ${started.length} service requests, ${parallel.length} of them started before the first answer arrived`);
       await context.close();
