@@ -1,21 +1,20 @@
 import { getConfig } from '@/app/config';
 
-/**
- * Asks the server for a picture at the width it is shown at (in layout units, which are the pixels of a
- * phone of twice the density), so a small card does not download the full-size picture.
- */
-function atWidth(path: string, width: number | undefined): string {
-  const address = getConfig().baseUrl + path;
-  if (!width || !path) return address;
-  return `${address}${path.includes('?') ? '&' : '?'}w=${Math.round(width)}`;
-}
-
 /** Full address of the first picture of a ","-separated list of relative paths. */
-export function getFirstImg(list: string | null | undefined, width?: number): string {
-  return atWidth(String(list ?? '').split(',')[0], width);
+export function getFirstImg(list: string | null | undefined): string {
+  return getConfig().baseUrl + String(list ?? '').split(',')[0];
 }
 
 /** Full address of one relative picture path from the server. */
-export function imageUrl(path: string | null | undefined, width?: number): string {
-  return atWidth(path ?? '', width);
+export function imageUrl(path: string | null | undefined): string {
+  return getConfig().baseUrl + (path ?? '');
+}
+
+/**
+ * A server picture's address asking for the width it is shown at (in layout units, the pixels of a
+ * phone of twice the density), so a small card does not download the full-size picture.
+ */
+export function atWidth(address: string, width: number | undefined): string {
+  if (!width || address === getConfig().baseUrl) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}w=${Math.round(width)}`;
 }
