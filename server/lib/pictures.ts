@@ -26,8 +26,8 @@ async function encode(file: string, { webp, width }: PictureWish): Promise<Pictu
   if (!webp) return { type: 'image/png', body: await source.png({ compressionLevel: 9, palette: true }).toBuffer() };
   // Our artwork is flat colour: lossless often beats lossy; the smaller of the two is sent.
   const [lossy, lossless] = await Promise.all([
-    source.clone().webp({ quality: 70, effort: 6 }).toBuffer(),
-    source.clone().webp({ lossless: true, effort: 4 }).toBuffer(),
+    source.clone().webp({ quality: 70, effort: 4 }).toBuffer(),
+    source.clone().webp({ lossless: true, effort: 1 }).toBuffer(),
   ]);
   return { type: 'image/webp', body: lossy.length <= lossless.length ? lossy : lossless };
 }
