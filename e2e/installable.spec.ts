@@ -64,5 +64,9 @@ test.describe('after one visit', () => {
     await expect(page.getByText('后端接口连接异常').first()).toBeVisible();
     await expect(page.getByText('首页', { exact: true }).last()).toBeVisible();
     await expect(page.getByText('限时')).toBeVisible();
+    // The app's own pictures (tab bar, placeholders) come from the precache as well.
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].filter((i) => i.src.includes('/static/')).map((i) => i.complete && i.naturalWidth > 0)))
+      .toEqual([true, true, true, true, true, true, true]);
   });
 });

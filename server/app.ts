@@ -122,9 +122,11 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     const [path, search = ''] = request.url.split('?');
     const folder = pictureFolders.find(([prefix]) => path.startsWith(prefix));
     if (!folder || !path.endsWith('.png') || path.startsWith(`${settings.basePath}/profile/upload/`)) return;
-    reply.header('Vary', 'Accept');
     const webp = (request.headers.accept ?? '').includes('image/webp');
     const width = Number(new URLSearchParams(search).get('w')) || undefined;
+    // Only a WebP reply depends on the Accept header: a PNG suits every browser, so caches (the service
+    // worker's precache too) may keep it for any request.
+    if (webp) reply.header('Vary', 'Accept');
     if (!webp && !width) return;
     let relative: string;
     try {

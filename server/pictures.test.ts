@@ -36,7 +36,7 @@ describe('pictures', () => {
     ['the app\'s own pictures too', '/static/tabbar/home.png', WEBP, 'image/webp', 120],
   ])('%s', async (_name, url, accept, type, width) => {
     const reply = await get(url, accept);
-    expect([reply.statusCode, reply.headers['content-type'], reply.headers.vary]).toEqual([200, type, 'Accept']);
+    expect([reply.statusCode, reply.headers['content-type'], reply.headers.vary]).toEqual([200, type, type === 'image/webp' ? 'Accept' : undefined]);
     const meta = await sharp(reply.rawPayload).metadata();
     expect([meta.format, meta.width]).toEqual([type === 'image/webp' ? 'webp' : 'png', width]);
     const original = readFileSync(join(PICTURES_DIR, 'goods', 'cane-3.png')).length;
@@ -45,7 +45,7 @@ describe('pictures', () => {
 
   it('sends the original PNG to a browser without WebP that asks for no width', async () => {
     const reply = await get(GOODS, 'image/png,*/*');
-    expect(reply.headers['content-type']).toBe('image/png');
+    expect([reply.headers['content-type'], reply.headers.vary]).toEqual(['image/png', undefined]);
     expect(reply.rawPayload.equals(readFileSync(join(PICTURES_DIR, 'goods', 'cane-3.png')))).toBe(true);
   });
 
