@@ -118,7 +118,12 @@ export async function benchApp(browserPath: string, origin: string, dist: string
       await page.goto(`${origin}/`);
       await waitMark(page, 'homeContent');
       await page.waitForLoadState('networkidle');
-      const code = fetched.filter((f) => !isService(f.path) && !isPicture(f) && f.path !== '/');
+      // A file asked for twice (a preload, then its use) counts once.
+      const byPath = new Map<string, Fetched>();
+      for (const f of fetched.filter((f) => !isService(f.path) && !isPicture(f) && f.path !== '/')) {
+        if ((byPath.get(f.path)?.encoded ?? -Infinity) < f.encoded) byPath.set(f.path, f);
+      }
+      const code = [...byPath.values()];
       let gzipTotal = 0;
       let sent = 0;
       console.log('first visit, launch page and home tab: files other than pictures and service replies');
