@@ -44,6 +44,8 @@ app.config.errorHandler = (error) => {
 };
 app.mount('#app');
 nav.start();
+// Opened on the home tab itself: its first replies are asked for beside its code, not after it has mounted.
+if (nav.state.stack.at(-1)?.path === homeRoute) void import('@/pages/index/index').then((home) => home.prefetchHome());
 runtime().onForeground(() => void check());
 
 // The service worker is registered once the first screen after the launch page is open.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { createIndex, prefetchHome } from './index';
+import { createIndex, PREFETCH_FRESH_MS, prefetchHome } from './index';
 
 type Query = Record<string, unknown>;
 const query = (req: HttpRequest) => (req.data ?? {}) as Query;
@@ -176,6 +176,21 @@ describe('home screen: prefetched while the launch advert counts down', () => {
     await page.onShow();
     expect(fakes.http.sent).toHaveLength(16);
     expect(fakes.http.sent.find((r, i) => i >= 8 && pathOf(r) === '/app/market/couponPage')?.headers).toMatchObject({ Authorization: 'Bearer tok-new' });
+  });
+
+  it('a prefetch the home tab did not take in time is not used', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fakes } = setup();
+      prefetchHome();
+      await vi.advanceTimersByTimeAsync(PREFETCH_FRESH_MS);
+      const page = createIndex();
+      await page.onLoad();
+      await page.onShow();
+      expect(fakes.http.sent).toHaveLength(16);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed prefetch is shown once and reaches the home tab as its failure', async () => {

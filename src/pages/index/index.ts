@@ -59,7 +59,10 @@ const firstLoads = {
 };
 type FirstLoad = keyof typeof firstLoads;
 
-let prefetched: { token: string | undefined; replies: Partial<{ [K in FirstLoad]: ReturnType<(typeof firstLoads)[K]> }> } | undefined;
+/** A prefetch older than this is not taken: the home tab it was made for did not open in time. */
+export const PREFETCH_FRESH_MS = 15000;
+
+let prefetched: { token: string | undefined; at: number; replies: Partial<{ [K in FirstLoad]: ReturnType<(typeof firstLoads)[K]> }> } | undefined;
 
 /**
  * Sends the home tab's first requests ahead of it (the launch page does, while its advert counts down);
@@ -73,11 +76,12 @@ export function prefetchHome(): void {
     reply.catch(() => undefined);
     (replies as Record<FirstLoad, Promise<unknown>>)[key] = reply;
   }
-  prefetched = { token: getToken(), replies };
+  prefetched = { token: getToken(), at: Date.now(), replies };
 }
 
 function firstLoad<K extends FirstLoad>(key: K): ReturnType<(typeof firstLoads)[K]> {
-  const early = prefetched?.token === getToken() ? prefetched.replies[key] : undefined;
+  const usable = prefetched?.token === getToken() && Date.now() - prefetched.at < PREFETCH_FRESH_MS;
+  const early = usable ? prefetched?.replies[key] : undefined;
   if (prefetched) delete prefetched.replies[key];
   return early ?? (firstLoads[key]() as ReturnType<(typeof firstLoads)[K]>);
 }
