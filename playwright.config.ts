@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: process.env.CHROME_PATH },
     trace: 'off',
+    // The service worker's precache would download the whole shell during every test; the tests of
+    // installation and offline visits allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx scripts/start.ts',
@@ -37,6 +40,8 @@ export default defineConfig({
       SHOP_APP_DIR: join(dataDir, 'app'),
       SHOP_TEST_CAPTCHA: '1234',
       SHOP_TEST_SMS_CODE: '123456',
+      // The tests play the shop clerk themselves, through the operator command.
+      SHOP_AUTOPILOT_MINUTES: '0',
     },
   },
 });

@@ -6,12 +6,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
+import { startAutopilot } from './lib/autopilot.js';
+import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
+import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { readQueryNumbers, textKeywords } from './lib/input.js';
-import { incomingDir, uploadsDir } from './lib/upload.js';
+import { incomingDir, uploadsDir } from './lib/uploads.js';
 import { registerRoutes } from './routes/index.js';
 import { seedDatabase } from './seed/index.js';
 
@@ -66,6 +69,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuotaBytes: envNumber(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     logger: envFlag(env.SHOP_LOG, true),
     appOrigins: originsOf([env.VITE_BASE_URL, env.VITE_AGREEMENT_URL]),
+    autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
+    autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
     trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
     limits: loadLimitSettings(env),
   };
@@ -150,9 +155,14 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     publicKey: keys.publicKey,
     smsOutbox: [],
     decrypt: createFieldDecryptor(keys.privateKeyPem, settings.rsaPadding),
+    clock: shopClock(db),
   };
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.close());
+  const stopAutopilot = startAutopilot(shop);
+  app.addHook('onClose', async () => {
+    stopAutopilot();
+    db.close();
+  });
   const policy = contentSecurityPolicy(settings.appOrigins, originsOf([settings.version.versionUrl]));
   app.addHook('onSend', async (_request, reply) => {
     // Uploaded files must never be sniffed into another type by a browser.
@@ -177,7 +187,49 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   });
 
   const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  if (hasApp) {
+    const hashed = join(settings.appDir, 'assets');
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes a Brotli and a gzip copy beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed files never change under their name; the rest (index.html, the service worker) is revalidated.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.startsWith(`${hashed}/`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  // Pictures of the seed and of the app go out as WebP to browsers that take it, at the width asked
+  // for with `?w=`; the original PNG stays for the others. Uploaded files are sent as they are.
+  const pictureFolders: [string, PictureVariants][] = [
+    [`${settings.basePath}/profile/`, createPictureVariants(PICTURES_DIR)],
+  ];
+  if (hasApp) pictureFolders.push(['/static/', createPictureVariants(join(settings.appDir, 'static'))]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET') return;
+    const [path, search = ''] = request.url.split('?');
+    const folder = pictureFolders.find(([prefix]) => path.startsWith(prefix));
+    if (!folder || !path.endsWith('.png') || path.startsWith(`${settings.basePath}/profile/upload/`)) return;
+    const webp = (request.headers.accept ?? '').includes('image/webp');
+    const width = Number(new URLSearchParams(search).get('w')) || undefined;
+    // Only a WebP reply depends on the Accept header: a PNG suits every browser, so caches (the service
+    // worker's precache too) may keep it for any request.
+    if (webp) reply.header('Vary', 'Accept');
+    if (!webp && !width) return;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(path.slice(folder[0].length));
+    } catch {
+      return;
+    }
+    const picture = await folder[1](relative, { webp, width });
+    if (!picture) return;
+    return reply.type(picture.type).header('Cache-Control', 'public, max-age=86400').send(picture.body);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -6,24 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
-import { incomingDir, QUOTA_MESSAGE, uploadsDir } from './lib/upload.js';
+import { incomingDir, QUOTA_MESSAGE, uploadsDir } from './lib/uploads.js';
 import { DEMO_MEMBER } from './seed/account.js';
-import { buildTestServer, loginBearer, sessionBearer } from './testServer.js';
+import { buildTestServer, formParts, loginBearer, multipart, PNG, sessionBearer } from './testServer.js';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-const boundary = '----helanBoundary7MA4YWxk';
-const partHead = (filename: string, contentType: string) =>
-  Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`);
-const partTail = Buffer.from(`\r\n--${boundary}--\r\n`);
-const formType = { 'content-type': `multipart/form-data; boundary=${boundary}` };
-
-function multipart(content: Buffer, filename: string, contentType: string) {
-  return { payload: Buffer.concat([partHead(filename, contentType), content, partTail]), headers: formType };
-}
+const { head: partHead, tail: partTail, headers: formType } = formParts;
 
 /** Every file under a folder, with its size. */
 function filesUnder(dir: string): { path: string; size: number }[] {

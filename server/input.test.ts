@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_TOO_LARGE_MESSAGE } from './app.js';
+import { textField } from './lib/input.js';
 import { DEMO_MEMBER } from './seed/account.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
@@ -107,5 +108,16 @@ describe('text fields', () => {
 
   it('refuses a control character in a query text', async () => {
     expect(await get('/client/memberShopCart/page?goodsName=%07')).toEqual({ code: 500, msg: '请求参数不正确：goodsName' });
+  });
+
+  it('keeps line breaks and tabs in a multi-line text and nothing else of the control characters', async () => {
+    await app.close();
+    app = await buildTestServer({ seed: false });
+    const schema = { body: { type: 'object', properties: { remark: textField(50, { multiline: true }) } } };
+    app.post('/api/echo', { schema }, async (request) => request.body);
+    const echo = (remark: string) => app.inject({ method: 'POST', url: '/api/echo', payload: { remark } }).then((r) => r.json());
+    expect(await echo(' 第一行\r\n\t第二行\n')).toEqual({ remark: '第一行\r\n\t第二行' });
+    expect(await echo('响\u0007铃')).toEqual({ code: 500, msg: '请求参数不正确：remark' });
+    expect(await echo('\u0085')).toEqual({ code: 500, msg: '请求参数不正确：remark' });
   });
 });

@@ -7,6 +7,7 @@ const EDGES = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
 // trailing selector), so they are not trimmed, but alone they show nothing either.
 const NOTHING_VISIBLE = new RegExp(`^[${INVISIBLE}\\u034F\\uFE00-\\uFE0F]*$`, 'u');
 const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\t\n\r]/u;
 // With the u flag a well-formed pair is one code point, so this finds only surrogates standing alone.
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -16,11 +17,13 @@ export function visibleText(value: string): string {
 }
 
 export interface TextRule {
+  /** Line breaks and tabs are kept (descriptions, remarks); elsewhere every control character is refused. */
+  multiline?: boolean;
   /** Refuse a text with nothing visible in it. */
   required?: boolean;
 }
 
-/** A one-line text field: no control characters, no lone surrogates, trimmed of invisible characters at its ends. */
+/** A text field: no control characters, no lone surrogates, trimmed of invisible characters at its ends. */
 export function textField(maxLength: number, rule: TextRule = {}) {
   return { type: 'string', maxLength, plainText: rule } as const;
 }
@@ -40,7 +43,7 @@ export function textKeywords(ajv: Validator): Validator {
     modifying: true,
     schemaType: 'object',
     validate(rule: TextRule, data: string, _parentSchema, context) {
-      if (LONE_SURROGATE.test(data) || CONTROL.test(data)) return false;
+      if (LONE_SURROGATE.test(data) || (rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(data)) return false;
       const visible = visibleText(data);
       if (rule.required && !visible) return false;
       if (context && visible !== data) context.parentData[context.parentDataProperty] = visible;

@@ -1,14 +1,11 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../lib/auth.js';
 import { SIZE_LIMITS } from '../lib/fileType.js';
 import { ok, ReplyError } from '../lib/reply.js';
-import { UploadStore } from '../lib/upload.js';
+import { serviceUrl, UploadStore } from '../lib/uploads.js';
 
-/** The full address of a path under the base path, as the caller reached this server. */
-export function serviceUrl(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${request.server.shop.settings.basePath}${path}`;
-}
+export { serviceUrl } from '../lib/uploads.js';
 
 /** A small stand-in package with a fixed size, so downloaders can report progress. */
 function packageBytes(versionName: string, versionCode: number): Buffer {

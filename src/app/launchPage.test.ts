@@ -38,6 +38,20 @@ describe('launch page', () => {
     expect(fakes.navigator.calls).toEqual([expected]);
   });
 
+  it.each([
+    ['a member', 0, 1],
+    ['no type', undefined, 1],
+    ['an agent', '1', 0],
+  ])('%s (type %s): the home tab is warmed %s time(s), as the advert is asked for', async (_name, type, warmed) => {
+    const fakes = setupFakes({ http: scriptedHttp({ '/app/advert/getList': withAdvert }) });
+    if (type !== undefined) fakes.storage.set('type', type);
+    const warmHome = vi.fn();
+    const loading = createLaunchPage({ warmHome }).onLoad();
+    expect(warmHome).toHaveBeenCalledTimes(warmed);
+    await loading;
+    expect(warmHome).toHaveBeenCalledTimes(warmed);
+  });
+
   it('stops counting when the page is left', async () => {
     const fakes = setupFakes({ http: scriptedHttp({ '/app/advert/getList': withAdvert }) });
     const page = createLaunchPage();
