@@ -13,7 +13,7 @@ import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limi
 import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
-import { readQueryNumbers, textKeywords } from './lib/input.js';
+import { inputKeywords, readQueryNumbers } from './lib/input.js';
 import { incomingDir, uploadsDir } from './lib/uploads.js';
 import { registerRoutes } from './routes/index.js';
 import { seedDatabase } from './seed/index.js';
@@ -147,7 +147,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Bodies are taken as they are typed; query numbers are read by `readQueryNumbers`.
-    ajv: { customOptions: { coerceTypes: false }, plugins: [textKeywords] },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true }, plugins: [inputKeywords] },
   });
   const shop: ShopContext = {
     db,

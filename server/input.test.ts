@@ -59,6 +59,14 @@ describe('bodies are taken as they are typed', () => {
     expect((await line(3)).data.goodsList[0].goodsAmount).toBe(3);
   });
 
+  it('reads an id as a number or its decimal text, as the app sends ids from a route', async () => {
+    const [first] = (await get(`${ADDRESS}/page`)).rows as { id: number }[];
+    const edit = (id: unknown) => post(`${ADDRESS}/edit`, { ...valid, id, consigneeName: `收货人${String(id).length}` });
+    for (const id of ['0x10', `${first.id}.0`, '0', true, [first.id]]) expect(await edit(id), String(id)).toEqual({ code: 500, msg: '请求参数不正确：id' });
+    expect(await edit(String(first.id))).toEqual({ code: 200, msg: '修改成功' });
+    expect(await edit(first.id)).toEqual({ code: 200, msg: '修改成功' });
+  });
+
   it('answers a body over the size limit with its own message', async () => {
     const reply = await post(`${ADDRESS}/save`, { ...valid, detailAddress: 'x'.repeat(2 * 1024 * 1024) });
     expect(reply).toEqual({ code: 500, msg: BODY_TOO_LARGE_MESSAGE });

@@ -35,8 +35,21 @@ export const amountField = { anyOf: [{ type: 'number' }, { type: 'string', patte
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
 type Validator = Parameters<Extract<ValidatorPlugin, (...args: never[]) => unknown>>[0];
 
-/** Adds the `plainText` keyword of `textField` to the validator. */
-export function textKeywords(ajv: Validator): Validator {
+const DECIMAL = /^\d{1,15}$/;
+
+/** Adds the keywords `plainText` (of `textField`) and `decimalText` (of `idField`) to the validator. */
+export function inputKeywords(ajv: Validator): Validator {
+  ajv.addKeyword({
+    keyword: 'decimalText',
+    type: 'string',
+    modifying: true,
+    schemaType: 'boolean',
+    validate(_rule: boolean, data: string, _parentSchema, context) {
+      if (!DECIMAL.test(data)) return false;
+      if (context) context.parentData[context.parentDataProperty] = Number(data);
+      return true;
+    },
+  });
   return ajv.addKeyword({
     keyword: 'plainText',
     type: 'string',
