@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNSAFE_DESCRIPTION_PART } from './seed/review.js';
-import { buildTestServer, callJson, sessionBearer } from './testServer.js';
+import { buildTestServer, callJson, newMemberBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
@@ -24,8 +23,6 @@ function goodsWithReviews(levels: number[]): number {
 
 beforeAll(async () => {
   app = await buildTestServer();
-  member = sessionBearer(app, DEMO_MEMBER.phone);
-  other = sessionBearer(app, DEMO_MEMBER_2.phone);
 });
 afterAll(() => app.close());
 
@@ -75,6 +72,12 @@ describe('goods detail', () => {
 });
 
 describe('favourites', () => {
+  // Every test here saves or deletes favourites, so each gets members of its own.
+  beforeEach(() => {
+    member = newMemberBearer(app);
+    other = newMemberBearer(app);
+  });
+
   it('saves one favourite per goods item, shows it only to its owner and lets only the owner delete it', async () => {
     const saved = await get('/client/memberCollect/save?goodsId=3', member);
     expect(saved).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
