@@ -250,7 +250,7 @@ describe('cart', () => {
     const [mine] = await cartRows();
     const [theirs] = await cartRows(other);
     expect(await get(`/client/memberShopCart/number?id=${theirs.id}&goodsAmount=2`)).toEqual({ code: 500, msg: '购物车商品不存在' });
-    expect(await compute([{ cartId: theirs.id, goodsAmount: 1 }])).toMatchObject({ code: 500 });
+    expect(await compute([{ cartId: theirs.id, goodsAmount: 1 }])).toEqual({ code: 500, msg: '购物车商品不存在，请刷新购物车' });
     expect(await get(`/client/memberShopCart/del?ids=${theirs.id}`)).toEqual({ code: 500, msg: '购物车商品不存在' });
     expect(await get(`/client/memberShopCart/del?ids=${mine.id},${theirs.id}`)).toMatchObject({ code: 200 });
     expect(await cartRows()).toEqual([]);
@@ -288,11 +288,11 @@ describe('cart', () => {
       'x',
       flash.id,
     );
-    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toMatchObject({ code: 500, msg: expect.stringContaining('每人限购') });
+    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toEqual({ code: 500, msg: `秒杀商品每人限购${flash.limit}件：${line.goodsName}` });
   });
 
   it('refuses a malformed id list and a visitor', async () => {
-    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toMatchObject({ code: 500 });
+    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toEqual({ code: 500, msg: '请求参数不正确：ids' });
     expect(await get('/client/memberShopCart/page', {})).toMatchObject({ code: 401 });
   });
 

@@ -44,13 +44,11 @@ describe('goods detail', () => {
   });
 
   it.each([
-    ['a missing goods item', '/app/goods/goodsInfo?id=999999'],
-    ['an off-the-shelf one', () => `/app/goods/goodsInfo?id=${(app.shop.db.prepare('SELECT id FROM goods WHERE state = 0 LIMIT 1').get() as { id: number }).id}`],
-    ['a bad id', '/app/goods/goodsInfo?id=abc'],
-  ])('refuses %s with a message', async (_, url) => {
-    const reply = await get(typeof url === 'function' ? url() : url);
-    expect(reply.code).toBe(500);
-    expect(reply.msg).toEqual(expect.any(String));
+    ['a missing goods item', '/app/goods/goodsInfo?id=999999', '商品不存在或已下架'],
+    ['an off-the-shelf one', () => `/app/goods/goodsInfo?id=${(app.shop.db.prepare('SELECT id FROM goods WHERE state = 0 LIMIT 1').get() as { id: number }).id}`, '商品不存在或已下架'],
+    ['a bad id', '/app/goods/goodsInfo?id=abc', '请求参数不正确：id'],
+  ])('refuses %s with a message', async (_, url, msg) => {
+    expect(await get(typeof url === 'function' ? url() : url)).toEqual({ code: 500, msg });
   });
 
   it('adds the flash sale: sale price on every SKU, end time, flashSaleGoodsId and stock bounded by the sale', async () => {
@@ -67,7 +65,7 @@ describe('goods detail', () => {
       expect(sku.finalPrice).toBe(9.9);
       expect(sku.stashNum).toBeLessThanOrEqual(2);
     }
-    expect((await get(`/app/goods/goodsInfo?id=2&saleId=${saleId}&salePeriodId=${periodId}`)).code).toBe(500);
+    expect(await get(`/app/goods/goodsInfo?id=2&saleId=${saleId}&salePeriodId=${periodId}`)).toEqual({ code: 500, msg: '秒杀活动不存在' });
   });
 });
 
@@ -91,7 +89,7 @@ describe('favourites', () => {
     expect(list).toMatchObject({ code: 200, total: 1, rows: [{ id: saved.data.id, goodsId: 3, goodsState: 1 }] });
     expect((await get('/client/memberCollect/appPage?pageNum=1&pageSize=10', other)).total).toBe(0);
 
-    expect((await get(`/client/memberCollect/del?id=${saved.data.id}`, other)).code).toBe(500);
+    expect(await get(`/client/memberCollect/del?id=${saved.data.id}`, other)).toEqual({ code: 500, msg: '收藏不存在' });
     expect((await get('/app/goods/goodsInfo?id=3', member)).data.collectId).toBe(saved.data.id);
     expect((await get(`/client/memberCollect/del?id=${saved.data.id}`, member)).code).toBe(200);
     expect((await get('/app/goods/goodsInfo?id=3', member)).data.collectId).toBe('');
@@ -114,7 +112,7 @@ describe('favourites', () => {
   });
 
   it('refuses ids that are not a list of numbers', async () => {
-    expect((await get('/client/memberCollect/del?id=1%20OR%201=1', member)).code).toBe(500);
+    expect(await get('/client/memberCollect/del?id=1%20OR%201=1', member)).toEqual({ code: 500, msg: '请求参数不正确：id' });
   });
 });
 
@@ -154,7 +152,7 @@ describe('reviews', () => {
   });
 
   it('refuses an unknown filter', async () => {
-    expect((await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).code).toBe(500);
+    expect(await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).toEqual({ code: 500, msg: '请求参数不正确：conditionFlag' });
   });
 
   it('seeds the first goods item with three pages of reviews, with pictures', async () => {
