@@ -147,7 +147,7 @@ describe('goods list', () => {
     // The filter lists are public and go without the stored token; the goods pages carry it.
     expect(fakes.http.sent.find((r) => r.url.includes('getGoodsFilter'))?.headers).toEqual({});
     const withToken = { Authorization: 'Bearer tok' };
-    expect(fakes.http.sent.filter((r) => r.url.includes('/app/goods/goodsPage')).map((r) => r.headers)).toEqual([withToken, withToken, withToken]);
+    expect(fakes.http.sent.filter((r) => r.url.includes('/app/goods/goodsPage')).map((r) => r.headers)).toEqual([withToken, withToken]);
     vm.closePop();
     expect(vm.state.showPop).toBe(false);
     expect(vm.state.cur).toBe(2);
