@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { registerRoutes } from './routes/index.js';
@@ -47,6 +49,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
     logger: envFlag(env.SHOP_LOG, true),
+    trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
+    limits: loadLimitSettings(env),
   };
 }
 
@@ -65,7 +69,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const db = openDatabase(settings.dbPath);
   if (settings.seed) seedDatabase(db);
 
-  const app = Fastify({ logger: settings.logger });
+  const app = Fastify({ logger: settings.logger, trustProxy: settings.trustProxy });
   const shop: ShopContext = {
     db,
     settings,
@@ -109,6 +113,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.code(404).send(fail('页面不存在', 404));
   });
 
+  await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
 
   const uploadsDir = join(settings.dataDir, 'uploads');

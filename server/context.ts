@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { LimitSettings } from './lib/limits.js';
 import type { SmsMessage } from './lib/sms.js';
 
 export type RsaPadding = 'oaep' | 'pkcs1';
@@ -24,6 +25,9 @@ export interface ServerSettings {
   version: VersionSettings;
   tokenTtlHours: number;
   logger: boolean;
+  /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string;
+  limits: LimitSettings;
 }
 
 export type UserKind = 'member' | 'agent';
