@@ -6,6 +6,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
+import { startAutopilot } from './lib/autopilot.js';
+import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { fail, ReplyError } from './lib/reply.js';
@@ -49,6 +51,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
     logger: envFlag(env.SHOP_LOG, true),
+    autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
+    autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
     trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
     limits: loadLimitSettings(env),
   };
@@ -76,9 +80,14 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     publicKey: keys.publicKey,
     smsOutbox: [],
     decrypt: createFieldDecryptor(keys.privateKeyPem, settings.rsaPadding),
+    clock: shopClock(db),
   };
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.close());
+  const stopAutopilot = startAutopilot(shop);
+  app.addHook('onClose', async () => {
+    stopAutopilot();
+    db.close();
+  });
   // Uploaded files must never be sniffed into another type by a browser.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES_DIR } from './app.js';
 import { issueToken } from './lib/auth.js';
 import { HISTORY_LIMIT } from './routes/goods.js';
@@ -237,6 +237,10 @@ describe('search history', () => {
   );
   const search = (query: Query, headers: Record<string, string> = {}) => get('/app/goods/goodsPage', query, headers);
   const count = () => (app.shop.db.prepare('SELECT COUNT(*) AS n FROM member_search').get() as { n: number }).n;
+  // Each test starts from no history, whichever order they run in.
+  beforeEach(() => {
+    app.shop.db.prepare('DELETE FROM member_search').run();
+  });
 
   it('records only a signed-in member’s search text, newest first and once per text', async () => {
     const member = newMemberBearer(app);

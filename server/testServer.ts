@@ -12,7 +12,7 @@ import { issueToken } from './lib/auth.js';
 /** An in-process server on an in-memory database and a temporary data folder, removed on close. */
 export async function buildTestServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'helan-shop-'));
-  const app = await buildServer({ dbPath: ':memory:', dataDir, logger: false, appDir: join(dataDir, 'no-app'), ...overrides });
+  const app = await buildServer({ dbPath: ':memory:', dataDir, logger: false, appDir: join(dataDir, 'no-app'), autopilotMinutes: 0, ...overrides });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }

@@ -8,10 +8,11 @@ import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
 import marketRoutes from './market.js';
 import orderRoutes from './order.js';
+import orderLifeRoutes from './orderLife.js';
 import paymentRoutes from './payment.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, goodsRoutes, cartRoutes, orderRoutes, paymentRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

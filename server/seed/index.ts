@@ -5,13 +5,14 @@ import { advertSeed } from './advert.js';
 import { catalogueSeed } from './catalogue.js';
 import { marketSeed } from './market.js';
 import { orderSeed } from './order.js';
+import { orderLifeSeed } from './orderLife.js';
 import { reviewSeed } from './review.js';
 import type { SeedModule } from './seedModule.js';
 
 export type { SeedModule } from './seedModule.js';
 
 /** In dependency order: a module may refer to rows of the modules before it. */
-export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed];
+export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed];
 
 export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
   const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');
