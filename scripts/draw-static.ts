@@ -459,6 +459,23 @@ const drawings: Drawing[] = [
   { file: 'img/no-coupon.png', kind: 'picture', width: 400, svg: noCoupon },
 ];
 
+// ---------------------------------------------------------------- after-sale icons
+
+const AFTER_SALE_GLYPH = {
+  refund: '<circle cx="24" cy="24" r="12"/><path d="m19.5 18 4.5 5.5 4.5-5.5M24 23.5v9M19.5 25.5h9M19.5 29.5h9"/>',
+  returnGoods: '<path d="M24 12.5 35 18v12l-11 5.5L13 30V18z"/><path d="M13 18l11 5.5L35 18M24 23.5v12"/><path d="M8 13.5h6.5M8 13.5l3-3M8 13.5l3 3"/>',
+  exchange: '<path d="M13 19.5h20l-5-5"/><path d="M35 28.5H15l5 5"/>',
+};
+
+const afterSaleIcons: Drawing[] = [
+  { file: 'icon/jtk.png', kind: 'icon', width: 96, svg: discIcon(CORAL, AFTER_SALE_GLYPH.refund) },
+  { file: 'icon/thtk.png', kind: 'icon', width: 96, svg: discIcon(TEAL, AFTER_SALE_GLYPH.returnGoods) },
+  { file: 'icon/wyhh.png', kind: 'icon', width: 96, svg: discIcon(AMBER, AFTER_SALE_GLYPH.exchange) },
+  { file: 'icon/del2.png', kind: 'icon', width: 48, svg: icon48(`<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/>${line('#fff', 3.5, '<path d="m16 16 16 16M32 16 16 32"/>')}`) },
+];
+
+drawings.push(...afterSaleIcons);
+
 // ---------------------------------------------------------------- baseline JPEG encoder
 
 const ZIGZAG = [

@@ -1,4 +1,5 @@
 import type { ShopContext } from '../context.js';
+import { afterSaleAutopilot } from './afterSale.js';
 import {
   addTrace,
   CARRIERS,
@@ -31,7 +32,8 @@ interface Waiting {
 
 const shipPaidOrders: AutopilotStep = ({ db }, now, roundMs) => {
   const paid = db
-    .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?`)
+    .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?
+       AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = shop_order.id AND a.after_state IN (0, 1, 2))`)
     .all(now - roundMs) as Waiting[];
   for (const order of paid) shipParcel(db, order.id, { com: CARRIERS[order.id % CARRIERS.length], now, actor: 'autopilot' });
 };
@@ -61,8 +63,10 @@ const runTimers: AutopilotStep = (shop, now) => {
   sweepOrders(shop.db, now, shop.settings.autoCompleteDays);
 };
 
+const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSaleAutopilot(db, now, roundMs);
+
 /** In order; after-sale steps join this list. */
-export const autopilotSteps: AutopilotStep[] = [runTimers, shipPaidOrders, moveParcels];
+export const autopilotSteps: AutopilotStep[] = [runTimers, shipPaidOrders, moveParcels, answerAfterSales];
 
 export function autopilotRound(shop: OrderShop, roundMs = shop.settings.autopilotMinutes * 60_000): void {
   const now = shop.clock.now();

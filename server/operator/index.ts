@@ -8,10 +8,11 @@ import { shopClock } from '../lib/clock.js';
 import type { OrderShop } from '../lib/autopilot.js';
 import { ReplyError } from '../lib/reply.js';
 import { parseArgs, type OperatorAction } from './action.js';
+import { afterSaleActions } from './afterSales.js';
 import { orderActions } from './orders.js';
 
 /** Every action; other families add theirs here. */
-export const operatorActions: OperatorAction[] = [...orderActions];
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions];
 
 export function helpText(actions = operatorActions): string {
   const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);
