@@ -261,15 +261,19 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return found;
   });
 
-  const levelCount = db.prepare('SELECT COALESCE((SELECT listed FROM goods_level_tally WHERE level_id = ?), 0)').pluck();
-  const tallyOf = (filter: GoodsFilter) =>
-    prepared(`SELECT COALESCE(SUM(listed), 0) FROM goods_tally g WHERE ${['1', ...filter.columns].join(' AND ')}`).pluck().get(...filter.params) as number;
+  const levelTally = db.prepare('SELECT COALESCE((SELECT listed FROM goods_level_tally WHERE level_id = ?), 0)').pluck();
+  const levelCount = (level: number) => keep(`level\n${level}`, () => levelTally.get(level) as number);
+  // A sum of at most a few thousand rows, however many goods there are; kept like the rest.
+  const tallyOf = (filter: GoodsFilter) => {
+    const sql = `SELECT COALESCE(SUM(listed), 0) FROM goods_tally g WHERE ${['1', ...filter.columns].join(' AND ')}`;
+    return keep(`${sql}\n${JSON.stringify(filter.params)}`, () => prepared(sql).pluck().get(...filter.params) as number);
+  };
   const listedCount = () => tallyOf({ columns: [], params: [], tallied: true });
 
   function countOf(filter: GoodsFilter, hits?: { search: number; total: number }): number {
     const { level, tallied } = filter;
     if (level === undefined && !hits && tallied) return tallyOf(filter);
-    if (filter.columns.length === 0 && !hits) return levelCount.get(level) as number;
+    if (filter.columns.length === 0 && !hits) return levelCount(level!);
     if (filter.columns.length === 0 && level === undefined) return hits!.total;
     // Column conditions have an index to walk; the sets are tested on the way.
     const { where, params } = whereOf(filter, filter.columns.length ? 'test' : 'from', hits?.search);
@@ -280,7 +284,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   /** How a page uses its sets of goods, from the smaller one's size. */
   function setUse(filter: GoodsFilter, end: number, hits?: { total: number }): SetUse {
-    const sizes = [...(filter.level === undefined ? [] : [levelCount.get(filter.level) as number]), ...(hits ? [hits.total] : [])];
+    const sizes = [...(filter.level === undefined ? [] : [levelCount(filter.level)]), ...(hits ? [hits.total] : [])];
     return sizes.length && walks(Math.min(...sizes), listedCount(), end) ? 'test' : 'from';
   }
 
