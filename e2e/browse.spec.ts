@@ -96,7 +96,8 @@ test('a visitor registers, signs in through the home strip and receives a coupon
 
   await popupLogin(page, phone, 'Spring#2026');
   await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(dialog).toBeHidden();
+  // The success toast is a dialog too, so name the popup.
+  await expect(page.getByRole('dialog', { name: '账号密码登录' })).toBeHidden();
   await expect(page.getByText('立即登录')).toBeHidden();
   const receive = page.getByText('立即领取').first();
   await expect(receive).toBeVisible();

@@ -70,6 +70,21 @@ function holdCoupon(type: 1 | 2, reduce: number, fullMoney: number, scope: 0 | 1
   );
 }
 
+/** A flash sale running now for `goodsId` at ¥9.9, with `limit` per member; answers the flash-sale goods id. */
+function addFlash(goodsId: number, limit: number): number {
+  const now = Date.now();
+  const saleId = sql("INSERT INTO flash_sale (sale_name, created_at) VALUES ('测试秒杀', ?)", now).lastInsertRowid;
+  const periodId = sql('INSERT INTO flash_period (sale_id, start_time, end_time) VALUES (?, ?, ?)', saleId, now - 60_000, now + 3_600_000).lastInsertRowid;
+  return Number(
+    sql('INSERT INTO flash_goods (period_id, goods_id, flash_price, flash_stock, sold, limit_num) VALUES (?, ?, 9.9, 100, 0, ?)', periodId, goodsId, limit)
+      .lastInsertRowid,
+  );
+}
+
+/** A second SKU of `goodsId`. */
+const addSku = (goodsId: number, stock: number) =>
+  Number(sql("INSERT INTO goods_sku (goods_id, attr_one, sku_img, price, stock) VALUES (?, '家庭装', '/p.png', 50, ?)", goodsId, stock).lastInsertRowid);
+
 const setPoints = (points: number) => sql('UPDATE member SET integral_amount = ? WHERE id = ?', points, memberId);
 const compute = (lines: object[]) => post('/client/memberShopCart/compute', lines);
 
@@ -265,6 +280,62 @@ describe('cart', () => {
       flash.id,
     );
     expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toMatchObject({ code: 500, msg: expect.stringContaining('每人限购') });
+  });
+
+  describe('flash-sale limit over every line', () => {
+    const limitMsg = (name: string) => ({ code: 500, msg: `秒杀商品每人限购2件：${name}` });
+    let goods: ReturnType<typeof addGoods>;
+    let otherSku: number;
+    let flashId: number;
+    const save = (skuId: number, goodsAmount: number) => post('/client/memberShopCart/save', { skuId, goodsAmount, flashSaleGoodsId: flashId });
+
+    beforeEach(() => {
+      goods = addGoods(30, 20);
+      otherSku = addSku(goods.goodsId, 20);
+      flashId = addFlash(goods.goodsId, 2);
+    });
+
+    it('counts every cart line of the goods when adding to the cart or changing a quantity', async () => {
+      expect(await save(goods.skuId, 2)).toMatchObject({ code: 200 });
+      expect(await save(otherSku, 1)).toEqual({ code: 500, msg: '秒杀商品每人限购2件' });
+      expect(await get(`/client/memberShopCart/number?id=${(await cartRows())[0].id}&goodsAmount=1`)).toMatchObject({ code: 200 });
+      expect(await save(otherSku, 1)).toMatchObject({ code: 200 });
+      const line = (await cartRows()).find((l: { skuId: number }) => l.skuId === otherSku);
+      expect(await get(`/client/memberShopCart/number?id=${line.id}&goodsAmount=2`)).toEqual({ code: 500, msg: '秒杀商品每人限购2件' });
+    });
+
+    it.each([
+      ['two SKUs on two lines', () => [{ skuId: goods.skuId, goodsAmount: 2, flashSaleGoodsId: flashId }, { skuId: otherSku, goodsAmount: 1, flashSaleGoodsId: flashId }]],
+      ['one SKU on two lines', () => [{ skuId: goods.skuId, goodsAmount: 1, flashSaleGoodsId: flashId }, { skuId: goods.skuId, goodsAmount: 2, flashSaleGoodsId: flashId }]],
+    ])('refuses a basket over the limit: %s', async (_, lines) => {
+      expect(await compute(lines())).toEqual(limitMsg('测试商品30'));
+    });
+
+    it('counts a cart line beside a direct line, and the cart when buying at once, but not twice in the cart itself', async () => {
+      await save(goods.skuId, 2);
+      const [line] = await cartRows();
+      const direct = { skuId: otherSku, goodsAmount: 1, flashSaleGoodsId: flashId };
+      expect(await compute([{ ...line, cartId: line.id }, direct])).toEqual(limitMsg('测试商品30'));
+      expect(await compute([direct])).toEqual(limitMsg('测试商品30'));
+      expect(await compute([{ ...line, cartId: line.id }])).toMatchObject({ code: 200 });
+      expect(await post('/client/memberShopCart/compute?scope=cart', [{ ...line, checked: true }])).toMatchObject({ code: 200 });
+    });
+  });
+
+  it('prices the cart without points or freight, so its figures add up; checkout adds both', async () => {
+    setPoints(100_000);
+    const cheap = addGoods(40, 50);
+    const dear = addGoods(100, 50, 1);
+    holdCoupon(1, 20, 100, 2, dear.goodsId);
+    const lines = [{ skuId: cheap.skuId, goodsAmount: 1 }, { skuId: dear.skuId, goodsAmount: 1 }];
+    const cart = (await post('/client/memberShopCart/compute?scope=cart', lines)).data;
+    expect(cart).toMatchObject({ id: '', orderCost: 140, couponOffset: 20, pointOffset: 0, pointAmount: 0, transportCost: 0, realCost: 120 });
+    const cheapOnly = (await post('/client/memberShopCart/compute?scope=cart', [lines[0]])).data;
+    expect(cheapOnly).toMatchObject({ orderCost: 40, transportCost: 0, realCost: 40 });
+    const checkout = (await compute([lines[0]])).data;
+    expect(checkout).toMatchObject({ orderCost: 40, pointOffset: 8, transportCost: SEED_FREIGHT.freight, realCost: 32 + SEED_FREIGHT.freight });
+    expect(checkout.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await post('/client/memberShopCart/compute?scope=all', lines)).toMatchObject({ code: 500 });
   });
 
   it('refuses a malformed id list and a visitor', async () => {

@@ -66,10 +66,21 @@ describe('goods detail', () => {
     );
     const { data } = await get(`/app/goods/goodsInfo?id=1&saleId=${saleId}&salePeriodId=${periodId}`);
     expect(data).toMatchObject({ finalPrice: 9.9, flashSaleGoodsId: flashId, endTime: '2030-01-02 12:30:00', saleId, salePeriodId: periodId });
-    for (const sku of data.skuList) {
-      expect(sku.finalPrice).toBe(9.9);
+    const normal = (await get('/app/goods/goodsInfo?id=1')).data.skuList;
+    data.skuList.forEach((sku: Record<string, number>, i: number) => {
+      // One original price: a SKU's struck price in the sale is what it costs outside it.
+      expect(sku).toMatchObject({ finalPrice: 9.9, retailPrice: normal[i].finalPrice });
       expect(sku.stashNum).toBeLessThanOrEqual(2);
-    }
+    });
+    // A member whose cart holds 4 of the limit of 5 may buy one more.
+    const otherId = (db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER_2.phone) as { id: number }).id;
+    db.prepare('INSERT INTO shop_cart (member_id, sku_id, flash_goods_id, goods_amount, created_at, updated_at) VALUES (?, ?, ?, 4, 0, 0)').run(
+      otherId,
+      data.skuList[0].id,
+      flashId,
+    );
+    const held = (await get(`/app/goods/goodsInfo?id=1&saleId=${saleId}&salePeriodId=${periodId}`, other)).data.skuList;
+    expect(Math.max(...held.map((sku: { stashNum: number }) => sku.stashNum))).toBe(1);
     expect((await get(`/app/goods/goodsInfo?id=2&saleId=${saleId}&salePeriodId=${periodId}`)).code).toBe(500);
   });
 });
@@ -100,6 +111,8 @@ describe('favourites', () => {
     expect((await get(`/client/memberCollect/del?id=${[...mine, theirs].join(',')}`, member)).code).toBe(200);
     expect((await get('/client/memberCollect/appPage', member)).total).toBe(0);
     expect((await get('/client/memberCollect/appPage', other)).rows.map((r: { id: number }) => r.id)).toEqual([theirs]);
+    // The server is shared by this file's tests, whichever order they run in.
+    expect((await get(`/client/memberCollect/del?id=${theirs}`, other)).code).toBe(200);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHANGED_MESSAGE } from './routes/order.js';
+import { CHANGED_MESSAGE, TOO_MANY_UNPAID } from './routes/order.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { buildTestServer, callJson, loginBearer } from './testServer.js';
 
@@ -155,6 +155,29 @@ describe('order creation', () => {
     sql('UPDATE goods_sku SET price = 90 WHERE id = ?', skus[0].skuId);
     expect(await post('/order/orderManage/generalCreate', createBody(quote))).toEqual({ code: 500, msg: CHANGED_MESSAGE });
     expect(orders()).toBe(before);
+  });
+
+  it('holds a member to five unpaid orders, each new one asking to pay or cancel first', async () => {
+    const unpaid = () => count('FROM shop_order WHERE member_id = ? AND state = 0', memberId);
+    const addUnpaid = () =>
+      sql(
+        `INSERT INTO shop_order (id, member_id, state, order_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, created_at)
+         VALUES ((SELECT MAX(id) + 1 FROM shop_order), ?, 0, 1, 1, 'a', '13700000000', 'b', 'c', ?)`,
+        memberId,
+        Date.now(),
+      );
+    while (unpaid() < 4) addUnpaid();
+    const { quote } = await basket();
+    expect(await post('/order/orderManage/generalCreate', createBody(quote))).toMatchObject({ code: 200 });
+    // Submitting the same quote again only asks for a new payment of the order it made.
+    expect(await post('/order/orderManage/generalCreate', createBody(quote))).toMatchObject({ code: 200 });
+    const sixth = await post('/client/memberShopCart/compute', [{ skuId: (await basket()).skus[0].skuId, goodsAmount: 1 }]);
+    const before = orders();
+    expect(await post('/order/orderManage/generalCreate', createBody(sixth.data))).toEqual({ code: 500, msg: TOO_MANY_UNPAID });
+    expect(orders()).toBe(before);
+    expect(TOO_MANY_UNPAID).toBe('您已有5个待付款订单，请先支付或取消其中一个再下单');
+    sql('UPDATE shop_order SET state = 5 WHERE id = (SELECT MIN(id) FROM shop_order WHERE member_id = ? AND state = 0)', memberId);
+    expect(await post('/order/orderManage/generalCreate', createBody(sixth.data))).toMatchObject({ code: 200 });
   });
 
   it('refuses stock that ran out, naming the goods and reserving nothing', async () => {

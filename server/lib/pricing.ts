@@ -196,15 +196,31 @@ export function runningFlash(db: Database, flashId: number, goodsId: number, now
   return flash && flash.goodsId === goodsId && flashRunning(flash, now) ? flash : undefined;
 }
 
-/** How many more of a flash-sale goods `memberId` may buy: its limit less what the member's open and paid orders hold. */
-export function flashAllowance(db: Database, flash: Pick<FlashRow, 'id' | 'limitNum'>, memberId: number): number {
-  const bought = db
+/**
+ * How many more of a flash-sale goods `memberId` may buy: its limit less what the member's orders that are not
+ * closed hold and, unless `cart` is false, what the member's cart lines hold apart from `inBasket`.
+ */
+export function flashAllowance(
+  db: Database,
+  flash: Pick<FlashRow, 'id' | 'limitNum'>,
+  memberId: number,
+  { cart = true, inBasket = [] as number[] } = {},
+): number {
+  const ordered = db
     .prepare(
       `SELECT COALESCE(SUM(l.goods_amount), 0) AS n FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
-       WHERE l.flash_goods_id = ? AND o.member_id = ? AND o.state <> 5`,
+       WHERE l.flash_goods_id = ? AND o.member_id = ? AND o.state <> ${STATE_CLOSED}`,
     )
     .get(flash.id, memberId) as { n: number };
-  return Math.max(0, flash.limitNum - bought.n);
+  const carted = cart
+    ? (db
+        .prepare(
+          `SELECT COALESCE(SUM(goods_amount), 0) AS n FROM shop_cart
+           WHERE flash_goods_id = ? AND member_id = ? AND id NOT IN (SELECT value FROM json_each(?))`,
+        )
+        .get(flash.id, memberId, JSON.stringify(inBasket)) as { n: number })
+    : { n: 0 };
+  return Math.max(0, flash.limitNum - ordered.n - carted.n);
 }
 
 /** What one may buy of a SKU: its stock, and no more than its running flash sale has left. */
@@ -280,8 +296,33 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
     if (!flash) throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
   }
   const amount = lineAmount(input.goodsAmount);
-  if (flash && amount > flashAllowance(db, flash, memberId)) throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件：${sku.goodsName}`);
   return { sku, amount, cartId, chosenCoupon: optionalId(input.couponId), flash };
+}
+
+/**
+ * Where a general basket is priced: at checkout, where points pay and freight is charged, or in the cart, which
+ * shows only the goods amount and its coupons (points are chosen at checkout), so its figures add up.
+ */
+export type QuoteScope = 'checkout' | 'cart';
+
+/**
+ * Holds each flash-sale goods to its per-member limit over all lines of the basket together. The cart's own
+ * quote prices a selection of the cart, so there the cart is not counted a second time.
+ */
+function checkFlashLimits(db: Database, memberId: number, lines: ResolvedLine[], scope: QuoteScope): void {
+  const inBasket = lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId]));
+  const wanted = new Map<number, { flash: FlashRow; amount: number; name: string }>();
+  for (const line of lines) {
+    if (!line.flash) continue;
+    const entry = wanted.get(line.flash.id) ?? { flash: line.flash, amount: 0, name: line.sku.goodsName };
+    entry.amount += line.amount;
+    wanted.set(line.flash.id, entry);
+  }
+  for (const { flash, amount, name } of wanted.values()) {
+    if (amount > flashAllowance(db, flash, memberId, { cart: scope === 'checkout', inBasket })) {
+      throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件：${name}`);
+    }
+  }
 }
 
 function baseLine(line: ResolvedLine): QuoteLine {
@@ -311,8 +352,8 @@ function baseLine(line: ResolvedLine): QuoteLine {
   };
 }
 
-function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: number) {
-  const transport = freightCents(db, orderCents);
+function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: number, freight = true) {
+  const transport = freight ? freightCents(db, orderCents) : 0;
   return {
     orderCost: toYuan(orderCents),
     transportCost: toYuan(transport),
@@ -324,10 +365,17 @@ function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: 
 /**
  * Prices a general basket. A coupon the line names is kept when it is still the member's, unused, valid,
  * fits the line and is not already on an earlier line; every other line gets the best coupon left.
- * Flash-sale lines take no coupon. Points then pay up to the cap of each line, in line order.
+ * Flash-sale lines take no coupon. At checkout points then pay up to the cap of each line, in line order.
  */
-export function priceGeneral(db: Database, memberId: number, inputs: LineInput[], now = Date.now()): Omit<PriceQuote, 'id'> {
+export function priceGeneral(
+  db: Database,
+  memberId: number,
+  inputs: LineInput[],
+  now = Date.now(),
+  scope: QuoteScope = 'checkout',
+): Omit<PriceQuote, 'id'> {
   const resolved = inputs.map((input) => resolveLine(db, memberId, input, now));
+  checkFlashLimits(db, memberId, resolved, scope);
   const lines = resolved.map(baseLine);
   const amounts = lines.map((line) => toCents(line.unitCost) * line.goodsAmount);
   const coupons = heldCoupons(db, memberId, now);
@@ -359,7 +407,7 @@ export function priceGeneral(db: Database, memberId: number, inputs: LineInput[]
   });
 
   const member = db.prepare('SELECT integral_amount AS points FROM member WHERE id = ?').get(memberId) as { points: number } | undefined;
-  let points = Math.max(0, member?.points ?? 0);
+  let points = scope === 'checkout' ? Math.max(0, member?.points ?? 0) : 0;
   let couponCents = 0;
   let pointCents = 0;
   lines.forEach((line, i) => {
@@ -382,7 +430,7 @@ export function priceGeneral(db: Database, memberId: number, inputs: LineInput[]
   });
   const orderCents = amounts.reduce((a, b) => a + b, 0);
   return {
-    ...totals(db, lines, orderCents, couponCents + pointCents),
+    ...totals(db, lines, orderCents, couponCents + pointCents, scope === 'checkout'),
     couponOffset: toYuan(couponCents),
     pointOffset: toYuan(pointCents),
     pointAmount: lines.reduce((sum, line) => sum + line.pointAmount, 0),

@@ -11,6 +11,7 @@ import {
   MAX_LINE_AMOUNT,
   priceGeneral,
   priceTradeIn,
+  type QuoteScope,
   runningFlash,
   SKU_LINE_COLUMNS,
   type SkuLine,
@@ -125,7 +126,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     const same = findSame.get(memberId, skuId, flashId ?? 0) as { id: number; goodsAmount: number } | undefined;
     const total = (same?.goodsAmount ?? 0) + amount;
     if (total > stock) throw new ReplyError('库存不足');
-    if (limit && total > limit.left) throw new ReplyError(`秒杀商品每人限购${limit.num}件`);
+    // The allowance already counts every cart line of the sale's goods, this SKU's included.
+    if (limit && amount > limit.left) throw new ReplyError(`秒杀商品每人限购${limit.num}件`);
     if (same) {
       db.prepare('UPDATE shop_cart SET goods_amount = ?, updated_at = ? WHERE id = ?').run(total, now, same.id);
       return;
@@ -172,6 +174,10 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       if (line.state === 2) throw new ReplyError('商品已失效');
       if (goodsAmount < 1) throw new ReplyError('至少选择一个');
       if (goodsAmount > line.stashNum) throw new ReplyError('库存不足');
+      const flash = row.flashId !== null ? runningFlash(db, row.flashId, row.goodsId, Date.now()) : undefined;
+      if (flash && goodsAmount > flashAllowance(db, flash, memberId, { inBasket: [row.id] })) {
+        throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件`);
+      }
       db.prepare('UPDATE shop_cart SET goods_amount = ? WHERE id = ? AND member_id = ?').run(goodsAmount, row.id, memberId);
       return ok();
     },
@@ -195,13 +201,22 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: LineInput[] }>(
+  // `scope=cart` is the cart's own figures: nothing is ordered from them, so that quote is not kept.
+  app.post<{ Body: LineInput[]; Querystring: { scope: QuoteScope } }>(
     '/client/memberShopCart/compute',
-    { onRequest: requireMember, schema: { body: { type: 'array', maxItems: CART_LIMIT, items: lineSchema } } },
+    {
+      onRequest: requireMember,
+      schema: {
+        querystring: { type: 'object', properties: { scope: { type: 'string', enum: ['checkout', 'cart'], default: 'checkout' } } },
+        body: { type: 'array', maxItems: CART_LIMIT, items: lineSchema },
+      },
+    },
     async (request) => {
       const memberId = currentUser(request).id;
       const now = Date.now();
-      return ok(storeQuote(db, memberId, 'general', priceGeneral(db, memberId, request.body, now), now));
+      const { scope } = request.query;
+      const quote = priceGeneral(db, memberId, request.body, now, scope);
+      return ok(scope === 'cart' ? { id: '', ...quote } : storeQuote(db, memberId, 'general', quote, now));
     },
   );
 

@@ -3,6 +3,7 @@ import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { idField as id, idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
+import { flashAllowance } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
 import { serviceUrl } from './common.js';
 
@@ -130,9 +131,16 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
         if (saleId === undefined || salePeriodId === undefined) throw new ReplyError('秒杀活动不存在');
         const flash = db.prepare(FLASH).get(goodsId, salePeriodId, saleId) as FlashRow | undefined;
         if (!flash) throw new ReplyError('秒杀活动不存在');
-        // The sale price holds for every SKU; what one may buy is bounded by the sale's stock and limit too.
-        const most = Math.max(0, Math.min(flash.left, flash.limitNum));
-        skuList = skuList.map((sku) => ({ ...sku, finalPrice: flash.finalPrice, stashNum: Math.min(sku.stashNum, most) }));
+        // The sale price holds for every SKU, struck against the SKU's own price, as the page strikes the goods price.
+        // What one may buy is bounded by the sale's stock and by what the member's limit leaves.
+        const allowance = request.user ? flashAllowance(db, { id: flash.flashSaleGoodsId, limitNum: flash.limitNum }, request.user.id) : flash.limitNum;
+        const most = Math.max(0, Math.min(flash.left, allowance));
+        skuList = skuList.map((sku) => ({
+          ...sku,
+          finalPrice: flash.finalPrice,
+          retailPrice: sku.finalPrice,
+          stashNum: Math.min(sku.stashNum, most),
+        }));
         Object.assign(detail, {
           finalPrice: flash.finalPrice,
           flashSaleGoodsId: flash.flashSaleGoodsId,

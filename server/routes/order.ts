@@ -26,6 +26,10 @@ export const ORDER_NUMBER_BASE = 2_601_050_000;
 
 export const CHANGED_MESSAGE = '订单信息已变更，请返回重新确认';
 
+/** Unpaid orders reserve stock, so one member may hold only a few at a time. */
+export const MAX_UNPAID_ORDERS = 5;
+export const TOO_MANY_UNPAID = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消其中一个再下单`;
+
 const payType = { type: 'integer', enum: PAY_TYPES.map((p) => p.payType) } as const;
 
 const createLine = {
@@ -147,6 +151,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!order || order.state !== STATE_UNPAID) throw new ReplyError('订单已提交，请勿重复提交');
       return payReply(db, pay, order, body.payType, now);
     }
+    const unpaid = db
+      .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
+      .get(memberId) as { n: number };
+    if (unpaid.n >= MAX_UNPAID_ORDERS) throw new ReplyError(TOO_MANY_UNPAID);
     if (stored.expiresAt <= now) throw new ReplyError('订单信息已过期，请返回重新下单');
     if (!matchesQuote(kind, body, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
     const repriced =

@@ -82,6 +82,8 @@ export interface PriceQuote {
   couponOffset?: number;
   transportCost: number;
   pointOffset?: number;
+  /** The trade-in deduction of a trade-in quote. */
+  tradeInOffset?: number;
   goodsList?: QuoteLine[];
 }
 

@@ -79,3 +79,16 @@ export function chooseValue(typeList: WorkingSpecType[], typeIndex: number, valu
   if (!type) return;
   type.dataList.forEach((value, i) => (value.checked = i === valueIndex));
 }
+
+/** Whether a SKU may be bought: its stock is above 0, or it gives none. */
+export function inStock(sku: SkuRecord): boolean {
+  return sku.stashNum === undefined || sku.stashNum === null || sku.stashNum === '' || Number(sku.stashNum) > 0;
+}
+
+/** Marks, attribute by attribute, the value the SKU has; an attribute whose value it lacks keeps its mark. */
+export function chooseSku(typeList: WorkingSpecType[], sku: SkuRecord): void {
+  typeList.slice(0, SKU_KEYS.length).forEach((type, i) => {
+    const index = type.dataList.findIndex((value) => value.name === String(sku[SKU_KEYS[i]] ?? ''));
+    if (index >= 0) chooseValue(typeList, i, index);
+  });
+}

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { countdownText, createGoodsDetail, fitDescriptionImages, resolveServerPictures, type GoodsDetailPage } from './goodsDetail';
+import { countdownText, createGoodsDetail, fitDescriptionImages, PRICE_NOTES, resolveServerPictures, SERVICE_SUMMARY, SERVICES, type GoodsDetailPage } from './goodsDetail';
 import GoodsDetailView from './goodsDetail.vue';
 
 /** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
@@ -121,7 +121,33 @@ describe('goods detail: loading', () => {
   });
 });
 
+describe('goods detail: recommendations', () => {
+  it.each([
+    ['not among them', [1, 2, 3, 4], [], [1, 2, 3, 4]],
+    ['among them, filled from the next page', [1, 9, 3, 4], [5, 6, 7, 8], [1, 3, 4, 5]],
+    ['the only goods', [9], [], []],
+  ])('never lists the goods item itself: %s', async (_, first, second, shown) => {
+    const rows = (ids: number[]) => ids.map((id) => ({ id, goodsName: `商品${id}`, goodsImg: '', goodsPrice: 1 }));
+    const { vm } = await open({ id: '9' }, {
+      '/app/goods/goodsPage': (req) => json({ code: 200, rows: rows((req.data as { pageNum: number }).pageNum === 1 ? first : second), total: first.length + second.length }),
+    });
+    expect(vm.state.recommendList.map((g) => g.id)).toEqual(shown);
+  });
+});
+
 describe('goods detail: SKU sheet', () => {
+  it.each([
+    ['the first SKU when it has stock', skuList, 101, ['白', 'M']],
+    ['the first SKU with stock, with its values', [{ ...skuList[0], stashNum: 0 }, skuList[1], skuList[2]], 102, ['白', 'L']],
+    ['a later SKU of other values', [{ ...skuList[0], stashNum: 0 }, { ...skuList[1], stashNum: 0 }, { ...skuList[2], stashNum: 4 }], 103, ['白色', 'M']],
+    ['the first SKU when none has stock', skuList.map((sku) => ({ ...sku, stashNum: 0 })), 101, ['白', 'M']],
+  ])('preselects %s', async (_, list, id, names) => {
+    const { vm } = await open({ id: '9' }, { '/app/goods/goodsInfo': json({ code: 200, data: { ...goods, skuList: list } }) });
+    expect(vm.state.skuItem.id).toBe(id);
+    expect(vm.state.typeList.map((t) => t.dataList.find((v) => v.checked)?.name)).toEqual(names);
+  });
+
+
   it('finds the SKU by exact values and keeps the last one when no SKU has the combination', async () => {
     const { vm } = await open();
     vm.chooseValue(1, 1);
@@ -257,6 +283,36 @@ describe('goods detail: favourite', () => {
     await vm.toggleCollect();
     expect(fakes.notifier.messages).toEqual(['请先登录']);
     expect(sent(fakes.http.sent, '/client/memberCollect/save')).toEqual([]);
+  });
+});
+
+describe('goods detail: more menu', () => {
+  it.each<[string, (vm: GoodsDetailPage) => unknown, (vm: GoodsDetailPage) => boolean]>([
+    ['the SKU sheet', (vm) => vm.openSku(1), (vm) => vm.state.showDetail],
+    ['the service sheet', (vm) => vm.openServe(), (vm) => vm.state.showServe],
+    ['the parameter sheet', (vm) => vm.openParameter(), (vm) => vm.state.showParameter],
+    ['the address sheet', (vm) => vm.openAddress(), (vm) => vm.state.showAddr],
+  ])('closes when %s opens', async (_, openSheet, isOpen) => {
+    const { vm } = await open();
+    vm.toggleMore();
+    expect(vm.state.show).toBe(true);
+    await openSheet(vm);
+    expect([vm.state.show, isOpen(vm)]).toEqual([false, true]);
+  });
+
+  it('closes when the login popup opens for a visitor', async () => {
+    const { vm } = await open({ id: '9' }, {}, '');
+    vm.toggleMore();
+    vm.openSku(2);
+    expect([vm.state.show, vm.gate.state.showLogin]).toEqual([false, true]);
+  });
+});
+
+describe('goods detail: fixed texts', () => {
+  it('names in the service row the promises its sheet explains, and writes the price notes as whole sentences', () => {
+    expect(SERVICE_SUMMARY).toBe('假一赔十 · 退货运费险 · 极速退款 · 七天无理由退换');
+    for (const service of SERVICES) expect(service.text).toContain(service.title.slice(0, 2));
+    for (const note of PRICE_NOTES) expect(note.text).toMatch(/。$/);
   });
 });
 

@@ -10,7 +10,7 @@ import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
-import { chooseValue, chosenNames, findSku, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
+import { chooseSku, chooseValue, chosenNames, findSku, inStock, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
 import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
 import type { AddressRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
@@ -42,6 +42,25 @@ export const SERVICES = [
   { title: '极速退款', text: '在商品售后中,享受极速退款到账' },
   { title: '七天无理由退换', text: '消费者可申请七天无理由退换货' },
 ];
+
+/** The "服务" row names the promises its sheet explains, so the two always agree. */
+export const SERVICE_SUMMARY = SERVICES.map((service) => service.title).join(' · ');
+
+/** The notes under the description, as heading and text. */
+export const PRICE_NOTES = [
+  { title: '*划线价格', text: '商品的专柜价、吊牌价、正品零售价、厂商指导价或该商品的曾经展示过的销售价等，并非原价，仅供参考。' },
+  {
+    title: '*未划线价格',
+    text: '商品的实时标价，不因表述的差异改变性质。具体成交价格根据商品参加活动，或会员使用优惠券、积分等发生变化，最终以订单结算页价格为准。',
+  },
+  {
+    title: '',
+    text: '*商家详情页(含主图)以图片或文字形式标注的一口价、促销价、优惠价等价格可能是在使用优惠券、满减或特定优惠活动和时段等情形下的价格，具体请以结算页面的标价、优惠条件或活动规则为准。',
+  },
+];
+
+/** How many goods "为你推荐" shows. */
+const RECOMMENDED = 4;
 
 export const MORE_MENU = [
   { label: '消息', route: '/pages/index/message', tab: false },
@@ -157,7 +176,10 @@ export function createGoodsDetail() {
     state.skuList = info.skuList ?? [];
     state.flashSaleGoodsId = present(info.flashSaleGoodsId) ? (info.flashSaleGoodsId as string | number) : '';
     state.paramName = state.typeList1.map((t) => `${t.typeName} `).join('');
-    state.skuItem = state.skuList[0] ?? {};
+    // The first SKU that may be bought is chosen, with its values; when none may, the first as it is.
+    const buyable = state.skuList.find(inStock);
+    state.skuItem = buyable ?? state.skuList[0] ?? {};
+    if (buyable) chooseSku(state.typeList, buyable);
     clampValue();
     if (flashMode() && info.endTime) {
       state.timeData = getTimeDate(info.endTime);
@@ -168,8 +190,13 @@ export function createGoodsDetail() {
   }
 
   async function loadRecommend() {
-    const reply = (await goodsMange({ pageNum: 1, pageSize: 4, goodsName: '' })) as PageReply<GoodsSummary>;
-    state.recommendList = reply.rows ?? [];
+    const others = (rows: GoodsSummary[] | undefined) => (rows ?? []).filter((goods) => String(goods.id) !== String(state.goodsId));
+    const page = (pageNum: number) => goodsMange({ pageNum, pageSize: RECOMMENDED, goodsName: '' }) as Promise<PageReply<GoodsSummary>>;
+    const first = await page(1);
+    let list = others(first.rows);
+    // The goods item itself is no recommendation: the next page fills its place.
+    if (list.length < (first.rows ?? []).length && Number(first.total) > RECOMMENDED) list = [...list, ...others((await page(2)).rows)];
+    state.recommendList = list.slice(0, RECOMMENDED);
   }
 
   async function loadReviews() {
@@ -295,8 +322,19 @@ export function createGoodsDetail() {
     /** "加入购物车" (1), "立即购买" and "立即秒杀" (2). */
     openSku(sureType: 1 | 2) {
       state.sureType = sureType;
+      state.show = false;
       if (gate.state.flag) gate.open();
       else state.showDetail = true;
+    },
+
+    openServe() {
+      state.show = false;
+      state.showServe = true;
+    },
+
+    openParameter() {
+      state.show = false;
+      state.showParameter = true;
     },
 
     closeSku() {
@@ -331,6 +369,7 @@ export function createGoodsDetail() {
     },
 
     async openAddress() {
+      state.show = false;
       if (!getToken()) {
         gate.state.flag = true;
         gate.open();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { HttpRequest, PayProvider } from '@/platform';
 import { json, memoryStorage, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { createSubmitOrder } from './submitOrder';
+import { createSubmitOrder, deductions } from './submitOrder';
+import { createAddress } from '@/pages/mine/address';
 import SubmitOrderView from './submitOrder.vue';
 
 /** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
@@ -159,6 +160,80 @@ describe('loading', () => {
     answer();
     await flush();
     expect([s.state.addressId, s.state.addressInfo.consigneeName]).toEqual([5, '李四']);
+  });
+});
+
+describe('figures', () => {
+  const base = { quoteKind: 'general' as const, pointOffset: 0, couponMoney: 0, tradeInOffset: 0 };
+  it.each([
+    ['points and a coupon', { pointOffset: 2, couponMoney: 10 }, [['积分抵扣', 2], ['优惠', 10]]],
+    ['a coupon only', { couponMoney: 20 }, [['优惠', 20]]],
+    ['nothing', {}, []],
+    ['a trade-in, whatever the general quote took', { quoteKind: 'tradeIn' as const, pointOffset: 2, couponMoney: 10, tradeInOffset: 30 }, [['以旧换新抵扣', 30]]],
+    ['a trade-in of nothing', { quoteKind: 'tradeIn' as const, couponMoney: 10 }, []],
+  ])('lists each deduction that is not zero: %s', (_, figures, rows) => {
+    expect(deductions({ ...base, ...figures }).map((row) => [row.label, row.amount])).toEqual(rows);
+  });
+
+  it('writes every deduction as "-¥" and the amount, so the goods amount less them plus freight is the total', async () => {
+    setup([stored(1, 11)], {
+      '/client/memberShopCart/computeTradeIn': json({ code: 200, data: { ...tradeInQuote, tradeInOffset: 50, couponOffset: 0, pointOffset: 0 } }),
+    });
+    const view = mount(SubmitOrderView, { global: { config: quiet } });
+    const vm = (view.vm as unknown as { $: { setupState: { vm: ReturnType<typeof createSubmitOrder> } } }).$.setupState.vm;
+    await vm.onLoad({});
+    await flush();
+    const rows = () => view.findAll('.figures .row').map((row) => row.text().replace(/\s+/g, ''));
+    expect(rows()).toEqual(['商品金额¥100', '运费¥8', '以旧换新', '积分抵扣-¥2', '优惠-¥10', '合计¥91']);
+    vm.toggleTradeIn(true);
+    await vm.chooseOldOrder(vm.state.oldList[0]);
+    await flush();
+    expect(rows()).toEqual(['商品金额¥100', '运费¥0', '以旧换新', '旧订单号O1001', '以旧换新抵扣-¥50', '合计¥50']);
+  });
+});
+
+describe('choosing the address in the address book', () => {
+  it('uses the tapped address on return and keeps it on later showings, as it now stands', async () => {
+    let rows = [address(5, '李四'), address(6, '王五')];
+    const s = setup([stored(1, 11)], {
+      '/client/receiveAddressManage/page': () => json({ code: 200, rows, total: rows.length }),
+    });
+    await open(s);
+    expect(s.state.addressId).toBe(3);
+    s.vm.openAddress();
+    expect(s.navigator.last).toBe('/pages/mine/address?choose=1');
+
+    const book = createAddress();
+    book.onLoad({ choose: '1' });
+    book.onShow();
+    await flush();
+    book.choose(book.state.addrList[1]);
+    expect(s.navigator.calls.at(-1)).toEqual(['goBack']);
+    s.vm.onShow();
+    await flush();
+    expect([s.state.addressId, s.state.addressInfo.consigneeName]).toEqual([6, '王五']);
+    expect(sentTo(s.http, '/client/receiveAddressManage/acquiesce')).toHaveLength(1);
+
+    // Back from the address book without a tap: the chosen address stays, with its edits; once deleted, the default.
+    rows = [address(5, '李四'), { ...address(6, '王五'), detailAddress: '文三路6号' }];
+    s.vm.onShow();
+    await flush();
+    expect([s.state.addressId, s.state.addressInfo.detailAddress]).toEqual([6, '文三路6号']);
+    rows = [address(5, '李四')];
+    s.vm.onShow();
+    await flush();
+    expect(s.state.addressId).toBe(3);
+  });
+
+  it('picks nothing when the address book was opened to manage addresses', async () => {
+    const s = setup([stored(1, 11)], { '/client/receiveAddressManage/page': json({ code: 200, rows: [address(5)], total: 1 }) });
+    const book = createAddress();
+    book.onLoad({});
+    book.onShow();
+    await flush();
+    book.choose(book.state.addrList[0]);
+    expect(s.navigator.calls).toEqual([]);
+    expect(s.storage.get('pickedAddress')).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { navigator, notifier, storage } from '@/platform';
-import type { Query } from '@/platform/route';
+import { buildRoute, type Query } from '@/platform/route';
 import { computeShopCart } from '@/api/cart';
 import { computeTradeIn, generalCreate, goodsPayType, tradeInCreate, tradeInRelatedList } from '@/api/goods';
 import { getUseCoupon } from '@/api/coupon';
@@ -9,6 +9,7 @@ import { getConfig } from '@/app/config';
 import { debounce } from '@/utils/debounce';
 import { aliPay, wxPay } from '@/utils/useMethod';
 import { attrText } from '@/utils/skuLookup';
+import { CHOOSE_QUERY, takePickedAddress } from '@/utils/addressPick';
 import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
 
 export interface PayTypeOption {
@@ -62,6 +63,26 @@ export function offeredCoupons(coupons: CouponRecord[], lines: QuoteLine[], inde
   return coupons.filter((coupon) => !elsewhere.some((id) => same(id, coupon.id)));
 }
 
+export interface Deduction {
+  label: string;
+  amount: number;
+}
+
+/**
+ * The deductions the figures box shows between the goods amount and the total, each as "-¥" and the amount.
+ * A trade-in quote takes off the trade-in only; a general quote its points and coupons. A zero is not shown.
+ */
+export function deductions(state: { quoteKind: 'general' | 'tradeIn'; pointOffset: number; couponMoney: number; tradeInOffset: number }): Deduction[] {
+  const rows =
+    state.quoteKind === 'tradeIn'
+      ? [{ label: '以旧换新抵扣', amount: state.tradeInOffset }]
+      : [
+          { label: '积分抵扣', amount: state.pointOffset },
+          { label: '优惠', amount: state.couponMoney },
+        ];
+  return rows.filter((row) => Number(row.amount) > 0);
+}
+
 export function createSubmitOrder() {
   const state = reactive({
     baseUrl: getConfig().baseUrl,
@@ -72,6 +93,10 @@ export function createSubmitOrder() {
     transportCost: 0,
     couponMoney: 0,
     pointOffset: 0,
+    /** `tradeInOffset` of the last trade-in quote. */
+    tradeInOffset: 0,
+    /** Which quote the figures come from. */
+    quoteKind: 'general' as 'general' | 'tradeIn',
     addressId: '' as Id,
     addressInfo: {} as Partial<AddressRecord>,
     payList: [] as PayTypeOption[],
@@ -95,6 +120,10 @@ export function createSubmitOrder() {
 
   let addrId: string | undefined;
   let shownOnce = false;
+  /** The address chosen in the address book: later showings keep it rather than the default. */
+  let chosenId: Id | undefined;
+  // A reply for an address that another one has replaced since is dropped.
+  let addressSeq = 0;
   // Only the reply to the latest quote request may change the figures.
   let quoteSeq = 0;
   let couponSeq = 0;
@@ -125,6 +154,8 @@ export function createSubmitOrder() {
       () => computeShopCart(lines),
       (quote) => {
         takeTotals(quote);
+        state.quoteKind = 'general';
+        state.tradeInOffset = 0;
         state.couponMoney = quote.couponOffset ?? 0;
         state.pointOffset = quote.pointOffset ?? 0;
         state.goodsList = quote.goodsList ?? [];
@@ -137,7 +168,14 @@ export function createSubmitOrder() {
     const first = state.goodsList[0];
     if (!first) return Promise.resolve();
     const line = { ...first, oldOrderId: state.oldOrderId };
-    return priceWith(() => computeTradeIn(line), takeTotals);
+    return priceWith(
+      () => computeTradeIn(line),
+      (quote) => {
+        takeTotals(quote);
+        state.quoteKind = 'tradeIn';
+        state.tradeInOffset = quote.tradeInOffset ?? 0;
+      },
+    );
   }
 
   function showAddress(address: AddressRecord | null | undefined) {
@@ -145,15 +183,29 @@ export function createSubmitOrder() {
     state.addressId = address?.id ?? '';
   }
 
-  async function lookUpAddress(id: string) {
-    const reply = await addressManage();
+  async function lookUpAddress(id: Id, query?: Record<string, number>) {
+    const seq = ++addressSeq;
+    const reply = await addressManage(query);
+    if (seq !== addressSeq) return undefined;
     const found = ((reply.rows ?? []) as AddressRecord[]).find((address) => same(address.id, id));
     showAddress(found);
+    return found;
   }
 
   async function loadDefaultAddress() {
+    const seq = ++addressSeq;
     const reply = await findAddress();
+    if (seq !== addressSeq) return;
     showAddress(reply.data as AddressRecord | undefined);
+  }
+
+  /** The chosen address as it now stands; when it has been deleted meanwhile, the default. */
+  async function refreshChosen(id: Id) {
+    const seq = addressSeq + 1;
+    const found = await lookUpAddress(id, { pageNum: 1, pageSize: 100 });
+    if (found || seq !== addressSeq) return;
+    chosenId = undefined;
+    await loadDefaultAddress();
   }
 
   async function loadTradeIn(goodsId: Id) {
@@ -200,6 +252,7 @@ export function createSubmitOrder() {
   return {
     state,
     payIcon,
+    deductions: () => deductions(state),
     couponRule,
     couponLabel,
     attrText,
@@ -214,9 +267,21 @@ export function createSubmitOrder() {
     },
 
     onShow() {
-      // The address handed over by the goods detail is the one to show first; later showings follow the default.
+      // An address chosen in the address book wins and stays; otherwise the address handed over by the goods
+      // detail is the one to show first, and later showings follow the default.
       const first = !shownOnce;
       shownOnce = true;
+      const picked = takePickedAddress();
+      if (picked) {
+        addressSeq += 1;
+        chosenId = picked.id;
+        showAddress(picked);
+        return;
+      }
+      if (chosenId !== undefined) {
+        void refreshChosen(chosenId);
+        return;
+      }
       if (first && addrId) return;
       void loadDefaultAddress();
     },
@@ -226,7 +291,7 @@ export function createSubmitOrder() {
     },
 
     openAddress() {
-      navigator().openPage('/pages/mine/address');
+      navigator().openPage(buildRoute('/pages/mine/address', CHOOSE_QUERY));
     },
 
     async openCoupons(index: number) {

@@ -131,14 +131,14 @@ describe('goods list', () => {
     expect(vm.state.loading).toBe(false);
   });
 
-  it('"筛选" opens the panel, fills the four lists and reloads in the default order', async () => {
+  it('"筛选" opens the panel and fills the four lists, keeping the price sort and the list as they are', async () => {
     const { fakes, vm } = setup();
     await vm.onLoad({});
     await vm.chooseTab(2);
     await vm.chooseTab(3);
     await Promise.resolve();
     expect(vm.state.showPop).toBe(true);
-    expect(vm.state.page.sortFlag).toBe('');
+    expect(vm.state.page.sortFlag).toBe(2);
     expect(vm.state.lableList).toEqual([{ id: 1, labelName: '新品' }]);
     expect(vm.state.classList.map((c) => c.name)).toEqual(['器械', '保健']);
     expect(vm.state.categoryList.map((c) => c.className)).toEqual(['理疗', '康复']);
@@ -146,7 +146,56 @@ describe('goods list', () => {
     expect(fakes.http.sent.find((r) => r.url.includes('getGoodsFilter'))?.headers).toEqual({});
     vm.closePop();
     expect(vm.state.showPop).toBe(false);
-    expect(goodsCalls(fakes.http.sent)).toHaveLength(3);
+    expect(vm.state.cur).toBe(2);
+    expect(goodsCalls(fakes.http.sent)).toHaveLength(2);
+  });
+
+  it.each([
+    ['销量', 1, 1],
+    ['价格', 2, 2],
+    ['价格 twice', 2, 3],
+  ])('"确定" keeps the sort chosen before the filter: %s', async (_, tab, flag) => {
+    const { fakes, vm } = setup();
+    await vm.onLoad({});
+    await vm.chooseTab(tab);
+    if (flag === 3) await vm.chooseTab(tab);
+    await vm.chooseTab(3);
+    vm.choose('goodsBrand', 3);
+    await vm.confirm();
+    expect(vm.state.cur).toBe(tab);
+    expect(goodsCalls(fakes.http.sent).at(-1)).toMatchObject({ pageNum: 1, goodsBrand: 3, sortFlag: flag });
+  });
+
+  it('a reversed price range shows its message and "确定" sends nothing; the next "确定" applies what is left', async () => {
+    const { fakes, vm } = setup();
+    await vm.onLoad({});
+    await vm.chooseTab(3);
+    const loads = () => goodsCalls(fakes.http.sent).length;
+    const before = loads();
+    // Typed and left by tapping "确定": the entry's check runs first.
+    vm.state.page.minPrice = '50';
+    vm.checkMinPrice();
+    vm.editPrice();
+    vm.state.page.maxPrice = '30';
+    vm.checkMaxPrice();
+    await vm.confirm();
+    expect(fakes.notifier.messages).toEqual(['价格区间最大值应大于最小值']);
+    expect([loads(), vm.state.showPop]).toEqual([before, true]);
+    await vm.confirm();
+    expect(loads()).toBe(before + 1);
+    expect(goodsCalls(fakes.http.sent).at(-1)).toMatchObject({ minPrice: 50, maxPrice: undefined });
+  });
+
+  it('"确定" checks a range that was never left, refusing it once', async () => {
+    const { fakes, vm } = setup();
+    await vm.onLoad({});
+    await vm.chooseTab(3);
+    const before = goodsCalls(fakes.http.sent).length;
+    Object.assign(vm.state.page, { minPrice: '80', maxPrice: '20' });
+    await vm.confirm();
+    expect(fakes.notifier.messages).toEqual(['价格区间最小值应小于最大值']);
+    expect(goodsCalls(fakes.http.sent)).toHaveLength(before);
+    expect(vm.state.showPop).toBe(true);
   });
 
   it('a failed filter load leaves the lists empty and the price range usable', async () => {

@@ -59,6 +59,13 @@ export function priceArrow(sortFlag: GoodsQuery['sortFlag']): string {
   return '/static/icon/sort.png';
 }
 
+/** The tab that shows a sort order: "销量" for 1, "价格" for 2 and 3, else "综合". */
+export function sortTab(sortFlag: GoodsQuery['sortFlag']): number {
+  if (sortFlag === 1) return 1;
+  if (sortFlag === 2 || sortFlag === 3) return PRICE_TAB;
+  return 0;
+}
+
 export function createGoodsList() {
   const state = reactive({
     tabList: ['综合', '销量', '价格', '筛选'],
@@ -88,6 +95,8 @@ export function createGoodsList() {
     loaded: false,
   });
   let loadSeq = 0;
+  /** A price entry was just refused: the "确定" that follows (its tap ends the entry) sends nothing. */
+  let rangeRefused = false;
 
   async function load() {
     const seq = ++loadSeq;
@@ -126,6 +135,26 @@ export function createGoodsList() {
     state.brandList = listOf<BrandChoice>(data['热门品牌']);
   }
 
+  /** Tested when a price input loses focus: a negative entry becomes 0, and a reversed range is refused. */
+  function checkPrice(field: 'minPrice' | 'maxPrice') {
+    const entry = priceOf(state.page[field]);
+    if (entry === undefined) {
+      state.page[field] = undefined;
+      return;
+    }
+    const value = Math.max(entry, 0);
+    state.page[field] = value;
+    const isMin = field === 'minPrice';
+    const other = priceOf(state.page[isMin ? 'maxPrice' : 'minPrice']) ?? 0;
+    if (other > 0 && (isMin ? value >= other : value <= other)) {
+      notifier().showMessage(isMin ? '价格区间最小值应小于最大值' : '价格区间最大值应大于最小值');
+      state.page[field] = undefined;
+      rangeRefused = true;
+    }
+  }
+  const checkMinPrice = () => checkPrice('minPrice');
+  const checkMaxPrice = () => checkPrice('maxPrice');
+
   return {
     state,
     load,
@@ -149,19 +178,26 @@ export function createGoodsList() {
     },
     chooseTab(index: number) {
       state.cur = index;
+      if (index === FILTER_TAB) {
+        // Filters narrow the list in the order chosen, so the sort stays and nothing changes until "确定".
+        state.page.sortFlag = state.page.sortFlag || '';
+        state.showPop = true;
+        // A failed filter load leaves the lists as they were; the price range still works.
+        return loadFilters().catch(() => undefined);
+      }
       if (index === PRICE_TAB) state.page.sortFlag = state.page.sortFlag === 2 ? 3 : 2;
       else if (index === 1) state.page.sortFlag = 1;
       else state.page.sortFlag = '';
-      if (index === FILTER_TAB) {
-        state.showPop = true;
-        // A failed filter load leaves the lists as they were; the price range still works.
-        loadFilters().catch(() => undefined);
-      }
       return restart();
     },
     /** Tapping outside the panel closes it without reloading. */
     closePop() {
       state.showPop = false;
+      state.cur = sortTab(state.page.sortFlag);
+    },
+    /** A price is being typed. */
+    editPrice() {
+      rangeRefused = false;
     },
     isChosen(field: FilterField, id: number | string) {
       return String(state.page[field]) === String(id);
@@ -169,33 +205,10 @@ export function createGoodsList() {
     choose(field: FilterField, id: number | string) {
       state.page[field] = id;
     },
-    checkMinPrice() {
-      const min = priceOf(state.page.minPrice);
-      if (min === undefined) {
-        state.page.minPrice = undefined;
-        return;
-      }
-      state.page.minPrice = Math.max(min, 0);
-      const max = priceOf(state.page.maxPrice) ?? 0;
-      if (max > 0 && state.page.minPrice >= max) {
-        notifier().showMessage('价格区间最小值应小于最大值');
-        state.page.minPrice = undefined;
-      }
-    },
-    checkMaxPrice() {
-      const max = priceOf(state.page.maxPrice);
-      if (max === undefined) {
-        state.page.maxPrice = undefined;
-        return;
-      }
-      state.page.maxPrice = Math.max(max, 0);
-      const min = priceOf(state.page.minPrice) ?? 0;
-      if (min > 0 && state.page.maxPrice <= min) {
-        notifier().showMessage('价格区间最大值应大于最小值');
-        state.page.maxPrice = undefined;
-      }
-    },
+    checkMinPrice,
+    checkMaxPrice,
     reset() {
+      rangeRefused = false;
       state.page.goodsCategory = '';
       state.page.goodsClassOneId = '';
       state.page.goodsBrand = '';
@@ -204,8 +217,15 @@ export function createGoodsList() {
       state.page.maxPrice = undefined;
     },
     confirm() {
+      // A refused range shows its message and is sent with nothing; the panel stays open to mend it.
+      checkMinPrice();
+      checkMaxPrice();
+      if (rangeRefused) {
+        rangeRefused = false;
+        return Promise.resolve();
+      }
       state.showPop = false;
-      state.cur = 0;
+      state.cur = sortTab(state.page.sortFlag);
       state.page.searchName = '';
       return restart();
     },

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
-import { notifier } from '@/platform';
+import { navigator, notifier } from '@/platform';
+import type { Query } from '@/platform/route';
+import { handBackAddress } from '@/utils/addressPick';
 import { addressAllList, addressManage, delAddress, editAddress, receiveAddressManage, setAddress } from '@/api/address';
 import { debounce } from '@/utils/debounce';
 import { moveRegion, regionColumns, type RegionIndex, type RegionNode } from './address/regionCascade';
@@ -49,6 +51,8 @@ export function createAddress() {
     regionLoading: false,
     /** A save request is on its way; taps meanwhile must not send a second one. */
     saving: false,
+    /** Opened by an order screen to choose the delivery address: a tapped address goes back to it. */
+    choosing: false,
   });
   let loadSeq = 0;
   let regionSeq = 0;
@@ -128,12 +132,21 @@ export function createAddress() {
   return {
     state,
     isDefault,
+    onLoad(query: Query = {}) {
+      state.choosing = query.choose === '1';
+    },
     onShow() {
       void reload();
     },
     onReachBottom() {
       if (state.loading || state.pageNum >= state.totalPage) return;
       void load(state.pageNum + 1);
+    },
+    /** A tap on an address while choosing hands it back to the screen below. */
+    choose(address: AddressRecord) {
+      if (!state.choosing) return;
+      handBackAddress(address);
+      navigator().goBack();
     },
     /** "新建地址": the form keeps the values it last held. */
     create() {

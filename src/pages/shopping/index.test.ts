@@ -442,3 +442,34 @@ describe('cart: line texts', () => {
     expect(countdownText(time)).toBe(text);
   });
 });
+
+describe('cart: against the demo back-end', () => {
+  it('shows figures that add up: the total is the goods amount less the coupons, with no points or freight', async () => {
+    vi.useRealTimers();
+    const { buildTestServer, sessionBearer } = await import('../../../server/testServer');
+    const { serverHttp, memoryStorage } = await import('@/testing/fakes');
+    const app = await buildTestServer();
+    try {
+      const member = sessionBearer(app, '13800138000');
+      const db = app.shop.db;
+      db.prepare("UPDATE member SET integral_amount = 100000 WHERE member_phone = '13800138000'").run();
+      const skuAt = (where: string) =>
+        (db.prepare(`SELECT s.id FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE g.state = 1 AND s.stock > 0 AND ${where} LIMIT 1`).get() as { id: number }).id;
+      for (const skuId of [skuAt('s.price >= 300'), skuAt('s.price < 60')]) {
+        await app.inject({ method: 'POST', url: '/api/client/memberShopCart/save', headers: member, payload: { skuId, goodsAmount: 1 } });
+      }
+      setupFakes({ storage: memoryStorage({ 'App-Token': member.authorization.slice('Bearer '.length) }), http: serverHttp(app) });
+      const page = createShopping();
+      await page.onShow();
+      const adds = () => Number(page.state.totalPrice) === Math.round((Number(page.state.orderCost) - Number(page.state.couponOffset)) * 100) / 100;
+      await page.toggleAll(true);
+      expect(Number(page.state.orderCost)).toBeGreaterThan(300);
+      expect(adds()).toBe(true);
+      await page.toggleLine(page.state.carList.find((l) => Number(l.finalPrice) >= 300)!, false);
+      expect(Number(page.state.orderCost)).toBeLessThan(60);
+      expect(adds()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

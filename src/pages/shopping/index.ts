@@ -125,7 +125,7 @@ export function createShopping() {
     const ticket = ++quoteTicket;
     unpricedSelection = false;
     const lines = state.carList.filter((line) => line.checked && isNormal(line)).map((line) => ({ ...line }));
-    const reply = (await computeShopCart(lines)) as ApiReply<PriceQuote>;
+    const reply = (await computeShopCart(lines, 'cart')) as ApiReply<PriceQuote>;
     if (ticket !== quoteTicket) return;
     const quote = reply.data;
     state.totalPrice = quote?.realCost ?? 0;
