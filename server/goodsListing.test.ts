@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
-import { catalogueSeed } from './seed/catalogue.js';
+import { catalogueSeed, HOT_WORDS } from './seed/catalogue.js';
 import { seedDatabase } from './seed/index.js';
 import { buildTestServer } from './testServer.js';
 
@@ -142,6 +142,25 @@ describe('keyword search', () => {
     expect((await expectListing(app, query)) > 0).toBe(found);
   });
 
+  it('finds what a LIKE search finds for every hot word and every character and pair of characters of the goods texts', async () => {
+    const goods = listed(app.shop.db);
+    const texts = goods.flatMap((g) => g.texts);
+    const words = new Set(HOT_WORDS);
+    for (const text of texts) {
+      const characters = [...text];
+      characters.forEach((c, i) => {
+        words.add(c);
+        if (i + 1 < characters.length) words.add(c + characters[i + 1]);
+      });
+    }
+    words.delete(' ');
+    expect(words.size).toBeGreaterThan(300);
+    for (const word of words) {
+      const want = expected(goods, { searchName: word });
+      expect({ word, ...(await goodsPage(app, { searchName: word })) }).toEqual({ word, ids: want.slice(0, 100), total: want.length });
+    }
+  });
+
   it('finds the goods of a word that a brand or class no longer has, and of its new name', async () => {
     const db = app.shop.db;
     const brand = db.prepare("SELECT id FROM goods_brand WHERE brand_name = '艾灸坊'").pluck().get() as number;
@@ -193,7 +212,10 @@ describe('totals after goods change', () => {
     ['a goods item changes class, label and category', () => run(
       'UPDATE goods SET goods_class_one_id = ?, goods_label_id = 3, goods_category = 1 WHERE id = ?', massage, firstListed(`goods_class_one_id <> ${massage}`),
     )],
-    ['a goods item moves in the shop’s order', () => run('UPDATE goods SET sort = -1 WHERE id = (SELECT MAX(id) FROM goods WHERE state = 1 AND goods_name LIKE ?)', '%筋膜枪%')],
+    ['a goods item moves in the shop’s order', () => run(
+      'UPDATE goods SET sort = -1 WHERE id = (SELECT id FROM goods WHERE state = 1 AND goods_name LIKE ? ORDER BY sort DESC, id DESC LIMIT 1)',
+      '%筋膜枪%',
+    )],
     ['a price changes the order', () => run('UPDATE goods SET goods_price = 99999 WHERE id = ?', firstListed("goods_name LIKE '%护膝%'"))],
     ['a goods item is renamed', () => run("UPDATE goods SET goods_name = '保暖护膝 特别款' WHERE id = ?", firstListed("goods_name LIKE '%筋膜枪%'"))],
     ['a goods item joins a member level', () =>
