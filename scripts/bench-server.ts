@@ -109,6 +109,8 @@ const touch = db.prepare('UPDATE goods SET goods_price = goods_price WHERE id = 
 async function answerTimes(size: number): Promise<void> {
   console.log(`\ngoods page at ${size.toLocaleString('en')} goods: median of up to ${REQUESTS}, first after a goods change`);
   let worst = 0;
+  // The server's very first answer also compiles its code; it is no figure of any page.
+  await timed('warm-up', { pageNum: '2', pageSize: '10' });
   for (const [name, filter] of cases) {
     const query = { pageNum: '1', pageSize: '10', ...filter };
     touch.run();

@@ -155,7 +155,8 @@ describe('keyword search', () => {
     }
     words.delete(' ');
     expect(words.size).toBeGreaterThan(300);
-    for (const word of words) {
+    // The first words again, long after the goods page stopped keeping their goods.
+    for (const word of [...words, ...[...words].slice(0, 5)]) {
       const want = expected(goods, { searchName: word });
       expect({ word, ...(await goodsPage(app, { searchName: word })) }).toEqual({ word, ids: want.slice(0, 100), total: want.length });
     }

@@ -192,8 +192,9 @@ const walks = (set: number, listed: number, end: number) => set * set * 50 > end
 
 /** Counts of goods pages and terms kept while the goods listing stamp stays the same. */
 const COUNTS_KEPT = 1000;
-/** Searches whose goods are kept, the same way. */
+/** Searches whose goods are kept, the same way, and how many goods they may keep together. */
 const SEARCHES_KEPT = 32;
+const HITS_KEPT = 1_000_000;
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.shop;
@@ -241,23 +242,28 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
   const searches = new Map<string, { search: number; stamp: number; total: number }>();
   let lastSearch = 0;
+  let hitsKept = 0;
+  const forget = (text: string) => {
+    const { search, total } = searches.get(text)!;
+    searches.delete(text);
+    forgetHits.run(search);
+    hitsKept -= total;
+  };
   const hitsOf = db.transaction((text: string) => {
     const stamp = listingStamp.get() as number;
     const known = searches.get(text);
-    searches.delete(text);
     if (known?.stamp === stamp) {
+      searches.delete(text);
       searches.set(text, known);
       return known;
     }
-    if (known) forgetHits.run(known.search);
+    if (known) forget(text);
     const search = ++lastSearch;
     const found = { search, stamp, total: findHits.run(search, text).changes };
     searches.set(text, found);
-    if (searches.size > SEARCHES_KEPT) {
-      const [oldest, { search: old }] = searches.entries().next().value!;
-      searches.delete(oldest);
-      forgetHits.run(old);
-    }
+    hitsKept += found.total;
+    // The oldest searches go first; the newest stays, however many goods it found.
+    while (searches.size > SEARCHES_KEPT || (hitsKept > HITS_KEPT && searches.size > 1)) forget(searches.keys().next().value!);
     return found;
   });
 
