@@ -37,6 +37,8 @@ export default defineConfig({
       SHOP_APP_DIR: join(dataDir, 'app'),
       SHOP_TEST_CAPTCHA: '1234',
       SHOP_TEST_SMS_CODE: '123456',
+      // The tests play the shop clerk themselves, through the operator command.
+      SHOP_AUTOPILOT_MINUTES: '0',
     },
   },
 });

@@ -181,6 +181,84 @@ const messageIcons: Drawing[] = [
   { file: 'icon/hdyg.png', kind: 'icon', width: 120, svg: tileIcon(AMBER, GLYPH.calendar) },
 ];
 
+// Mine tab and order screens: highlight shortcuts, order shortcuts, services, the bar and the parcels.
+
+/** A teal line glyph on a pale disc: the mine tab's highlight shortcuts. */
+function paleDiscIcon(glyph: string): string {
+  return icon48(`<circle cx="24" cy="24" r="23" fill="${TEAL_PALE}"/>${line(TEAL, 2.6, glyph)}`);
+}
+
+/** A bare teal line glyph: order shortcuts, services and the bar's icons. */
+function lineIcon(glyph: string, color = TEAL, width = 2.6): string {
+  return icon48(line(color, width, glyph));
+}
+
+const MINE_GLYPH = {
+  crown: '<path d="m11 32-2-15 8.5 6L24 12l6.5 11 8.5-6-2 15z"/><path d="M12 36.5h24"/>',
+  signIn: '<rect x="10.5" y="13" width="27" height="24" rx="3.5"/><path d="M10.5 20.5h27M18 9.5v6M30 9.5v6"/><path d="m18.5 28.5 4 4 7-8"/>',
+  wallet: '<rect x="8.5" y="14" width="31" height="22" rx="3.5"/><path d="M8.5 20h31"/><path d="M30 28.5h4"/><path d="M13 14l14-5.5 3 5.5"/>',
+  box: '<path d="M24 9.5 37.5 16.5v15L24 38.5l-13.5-7v-15z"/><path d="M10.5 16.5 24 23.5l13.5-7M24 23.5v15"/>',
+  truck: '<path d="M7 15h20v16H7z"/><path d="M27 19.5h7l6 6v5.5H27"/><circle cx="14" cy="33" r="3.2"/><circle cx="33" cy="33" r="3.2"/>',
+  comment: '<path d="M10 12.5h28a2 2 0 0 1 2 2v17a2 2 0 0 1-2 2H22l-7 5.5v-5.5h-5a2 2 0 0 1-2-2v-17a2 2 0 0 1 2-2z"/><path d="m24 17.5 1.7 3.5 3.8.6-2.8 2.6.7 3.8-3.4-1.8-3.4 1.8.7-3.8-2.8-2.6 3.8-.6z" stroke-width="1.8"/>',
+  refund: '<path d="M14 17.5h16a8 8 0 0 1 0 16H17"/><path d="m19 12.5-5 5 5 5"/><path d="M21 27.5h9"/>',
+  pin: '<path d="M24 40.5s11-10.4 11-19a11 11 0 0 0-22 0c0 8.6 11 19 11 19z"/><circle cx="24" cy="21.5" r="4"/>',
+  star: '<path d="m24 9 4.4 9 9.9 1.4-7.2 7 1.7 9.8L24 31.6l-8.8 4.6 1.7-9.8-7.2-7 9.9-1.4z"/>',
+  heart: '<path d="M24 38s-13.5-8.2-13.5-17.6A7.6 7.6 0 0 1 24 15.6a7.6 7.6 0 0 1 13.5 4.8C37.5 29.8 24 38 24 38z"/>',
+  invite: '<circle cx="19" cy="17" r="6"/><path d="M8 37c0-6.6 4.9-11 11-11s11 4.4 11 11"/><path d="M35 17v10M30 22h10"/>',
+  headset: '<path d="M13 30v-6a11 11 0 0 1 22 0v6"/><rect x="10.5" y="24.5" width="5.5" height="9" rx="2.5"/><rect x="32" y="24.5" width="5.5" height="9" rx="2.5"/><path d="M35 33.5c0 3.5-3 5.5-7 5.5h-2"/>',
+  gear: '<circle cx="24" cy="24" r="5.5"/><path d="M24 8.5v5M24 34.5v5M8.5 24h5M34.5 24h5M13 13l3.5 3.5M31.5 31.5 35 35M13 35l3.5-3.5M31.5 16.5 35 13"/><circle cx="24" cy="24" r="11"/>',
+  bubble: '<path d="M10 12.5h28a2 2 0 0 1 2 2v17a2 2 0 0 1-2 2H22l-7 5.5v-5.5h-5a2 2 0 0 1-2-2v-17a2 2 0 0 1 2-2z"/><path d="M16 23h.1M24 23h.1M32 23h.1" stroke-width="3.4"/>',
+  signed: '<path d="M24 9.5 37.5 16.5v15L24 38.5l-13.5-7v-15z"/><path d="m18 24 4.5 4.5 8-8.5"/>',
+};
+
+// The signed-out avatar: a grey head and shoulders on a pale disc.
+const personAvatar = icon48(`
+  <circle cx="24" cy="24" r="24" fill="#EEF3F3"/>
+  <circle cx="24" cy="19" r="7.5" fill="#C7D3D3"/>
+  <path fill="#C7D3D3" d="M10.5 40c1.2-7.6 6.8-12 13.5-12s12.3 4.4 13.5 12a20 20 0 0 1-27 0z"/>`);
+
+// The logistics detail's courier: a teal van with a parcel, in a rounded frame.
+const courierPicture = svg(120, 120, `
+  <rect width="120" height="120" rx="20" fill="${TEAL_PALE}"/>
+  <path fill="${TEAL}" d="M16 40h52v40H16z"/>
+  <path fill="${TEAL_MID}" d="M68 52h18l16 16v12H68z"/>
+  <path fill="#fff" d="M74 56h10l10 11H74z"/>
+  <circle cx="34" cy="82" r="9" fill="${INK}"/><circle cx="34" cy="82" r="4" fill="#fff"/>
+  <circle cx="86" cy="82" r="9" fill="${INK}"/><circle cx="86" cy="82" r="4" fill="#fff"/>
+  <path fill="${AMBER}" d="M30 48h20v18H30z"/><path fill="none" stroke="#fff" stroke-width="2" d="M40 48v18"/>`);
+
+// The trade-logistics notices' product: a teal massage pillow on a pale banner.
+const noticeProduct = svg(690, 280, `
+  <rect width="690" height="280" fill="#F2F7F7"/>
+  <circle cx="600" cy="40" r="120" fill="${TEAL_PALE}"/>
+  <ellipse cx="345" cy="222" rx="150" ry="14" fill="#DDE8E8"/>
+  <rect x="195" y="90" width="300" height="126" rx="63" fill="${TEAL}"/>
+  <rect x="225" y="112" width="240" height="82" rx="41" fill="${TEAL_MID}"/>
+  <circle cx="295" cy="153" r="20" fill="${TEAL_PALE}"/><circle cx="395" cy="153" r="20" fill="${TEAL_PALE}"/>`);
+
+const mineDrawings: Drawing[] = [
+  { file: 'icon/qy.png', kind: 'icon', width: 120, svg: paleDiscIcon(MINE_GLYPH.crown) },
+  { file: 'icon/qd.png', kind: 'icon', width: 120, svg: paleDiscIcon(MINE_GLYPH.signIn) },
+  ...[MINE_GLYPH.wallet, MINE_GLYPH.box, MINE_GLYPH.truck, MINE_GLYPH.comment, MINE_GLYPH.refund].map((glyph, i) => ({
+    file: `icon/order${i + 1}.png`,
+    kind: 'icon' as const,
+    width: 96,
+    svg: lineIcon(glyph),
+  })),
+  { file: 'icon/addr.png', kind: 'icon', width: 96, svg: lineIcon(MINE_GLYPH.pin, CORAL) },
+  { file: 'icon/pj.png', kind: 'icon', width: 96, svg: lineIcon(MINE_GLYPH.star, AMBER) },
+  { file: 'icon/sc.png', kind: 'icon', width: 96, svg: lineIcon(MINE_GLYPH.heart, '#F0686B') },
+  { file: 'icon/yq.png', kind: 'icon', width: 96, svg: lineIcon(MINE_GLYPH.invite, TEAL) },
+  { file: 'icon/kf.png', kind: 'icon', width: 96, svg: lineIcon(MINE_GLYPH.headset, TEAL_MID) },
+  { file: 'icon/set.png', kind: 'icon', width: 72, svg: lineIcon(MINE_GLYPH.gear, INK, 2.8) },
+  { file: 'icon/msg1.png', kind: 'icon', width: 72, svg: lineIcon(MINE_GLYPH.bubble, INK, 2.8) },
+  { file: 'icon/person.png', kind: 'icon', width: 160, svg: personAvatar },
+  { file: 'icon/wlqs.png', kind: 'icon', width: 96, svg: discIcon(TEAL, MINE_GLYPH.signed) },
+  { file: 'icon/wlps.png', kind: 'icon', width: 96, svg: discIcon(AMBER, MINE_GLYPH.truck) },
+  { file: 'img/courier.png', kind: 'icon', width: 160, svg: courierPicture },
+  { file: 'img/notice-product.png', kind: 'picture', width: 690, svg: noticeProduct },
+];
+
 // Login strip icon: a coupon ticket with a yen sign.
 const couponTicket = icon48(`
   <circle cx="24" cy="24" r="23" fill="${TEAL_PALE}"/>
@@ -358,6 +436,7 @@ const drawings: Drawing[] = [
   { file: 'icon/logo.png', kind: 'icon', width: 200, svg: logo },
   { file: 'icon/lq.png', kind: 'icon', width: 120, svg: couponTicket },
   ...messageIcons,
+  ...mineDrawings,
   { file: 'icon/dg.png', kind: 'icon', width: 60, svg: tickOn },
   { file: 'icon/dg1.png', kind: 'icon', width: 60, svg: tickOff },
   { file: 'icon/payType0.jpeg', kind: 'icon', width: 96, svg: wechatPay },
@@ -379,6 +458,23 @@ const drawings: Drawing[] = [
   { file: 'img/no-goods.png', kind: 'picture', width: 400, svg: noGoods },
   { file: 'img/no-coupon.png', kind: 'picture', width: 400, svg: noCoupon },
 ];
+
+// ---------------------------------------------------------------- after-sale icons
+
+const AFTER_SALE_GLYPH = {
+  refund: '<circle cx="24" cy="24" r="12"/><path d="m19.5 18 4.5 5.5 4.5-5.5M24 23.5v9M19.5 25.5h9M19.5 29.5h9"/>',
+  returnGoods: '<path d="M24 12.5 35 18v12l-11 5.5L13 30V18z"/><path d="M13 18l11 5.5L35 18M24 23.5v12"/><path d="M8 13.5h6.5M8 13.5l3-3M8 13.5l3 3"/>',
+  exchange: '<path d="M13 19.5h20l-5-5"/><path d="M35 28.5H15l5 5"/>',
+};
+
+const afterSaleIcons: Drawing[] = [
+  { file: 'icon/jtk.png', kind: 'icon', width: 96, svg: discIcon(CORAL, AFTER_SALE_GLYPH.refund) },
+  { file: 'icon/thtk.png', kind: 'icon', width: 96, svg: discIcon(TEAL, AFTER_SALE_GLYPH.returnGoods) },
+  { file: 'icon/wyhh.png', kind: 'icon', width: 96, svg: discIcon(AMBER, AFTER_SALE_GLYPH.exchange) },
+  { file: 'icon/del2.png', kind: 'icon', width: 48, svg: icon48(`<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/>${line('#fff', 3.5, '<path d="m16 16 16 16M32 16 16 32"/>')}`) },
+];
+
+drawings.push(...afterSaleIcons);
 
 // ---------------------------------------------------------------- baseline JPEG encoder
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCaptcha } from './lib/captcha.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { bearer, buildTestServer, callJson, encryptOaep, encryptPkcs1 } from './testServer.js';
 
@@ -30,17 +31,26 @@ function lastSmsCode(phone: string): string {
   return message!.code;
 }
 
+/** Moves the server's clock forward. */
+function moveClock(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
+
 /** Lets the 60 s resend guard pass without waiting. */
 function ageSmsCodes(): void {
-  app.shop.db.prepare('UPDATE sms_code SET sent_at = sent_at - 61000').run();
+  moveClock(61_000);
 }
 
 describe('account', () => {
   beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     app = await buildTestServer({ testCaptcha: '1234' });
     encrypt = (text) => encryptOaep(app.shop.publicKey, text);
   });
-  afterEach(() => app.close());
+  afterEach(async () => {
+    await app.close();
+    vi.useRealTimers();
+  });
 
   it('answers a GIF captcha with a uuid', async () => {
     const reply = await get('/captchaImage');
@@ -59,22 +69,30 @@ describe('account', () => {
     expect(await attempt(DEMO_MEMBER.password)).toEqual({ code: 500, msg: '验证码已失效' });
   });
 
-  it('asks a random arithmetic question when no test answer is set', async () => {
+  it('asks for four random digits when no test answer is set', async () => {
     await app.close();
     app = await buildTestServer();
     encrypt = (text) => encryptOaep(app.shop.publicKey, text);
     const uuid = await captcha();
     const { answer } = app.shop.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').get(uuid) as { answer: string };
-    expect(answer).toMatch(/^\d{1,2}$/);
+    expect(answer).toMatch(/^\d{4}$/);
     const payload = { phone: encrypt(DEMO_MEMBER.phone), password: encrypt(DEMO_MEMBER.password), type: 0, uuid };
     expect(await post('/app/appLogin/appLogin', { ...payload, code: answer })).toMatchObject({ code: 200 });
     const second = await captcha();
     const { answer: secondAnswer } = app.shop.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').get(second) as { answer: string };
-    const wrong = String(Number(secondAnswer) + 1);
+    const wrong = String((Number(secondAnswer) + 1) % 10_000).padStart(4, '0');
     expect(await post('/app/appLogin/appLogin', { ...payload, uuid: second, code: wrong })).toEqual({
       code: 500,
       msg: '验证码错误',
     });
+  });
+
+  it('spreads its answers so that a blind guess is right far less than once in a hundred', () => {
+    const answers = Array.from({ length: 500 }, () => createCaptcha(app.shop.db).answer);
+    expect(answers.every((answer) => /^\d{4}$/.test(answer))).toBe(true);
+    // From 10,000 equally likely answers, 500 draws repeat about a dozen times; a question with a
+    // few dozen answers (a sum of two digits) repeats hundreds of times.
+    expect(new Set(answers).size).toBeGreaterThan(450);
   });
 
   it('logs a member in and answers the whole member profile', async () => {
@@ -191,8 +209,10 @@ describe('account', () => {
     it('sends a six-digit code at most once a minute per phone', async () => {
       expect(await sendCode(DEMO_MEMBER_2.phone)).toEqual({ code: 200, msg: '验证码已发送' });
       expect(lastSmsCode(DEMO_MEMBER_2.phone)).toMatch(/^\d{6}$/);
-      expect(await sendCode(DEMO_MEMBER_2.phone, 2)).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
-      ageSmsCodes();
+      expect(await sendCode(DEMO_MEMBER_2.phone, 2)).toEqual({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' });
+      moveClock(45_000);
+      expect(await sendCode(DEMO_MEMBER_2.phone)).toEqual({ code: 500, msg: '验证码发送过于频繁，请15秒后再试' });
+      moveClock(15_000);
       expect(await sendCode(DEMO_MEMBER_2.phone)).toMatchObject({ code: 200 });
     });
 

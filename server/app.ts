@@ -1,11 +1,15 @@
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
 import { openDatabase } from './db.js';
+import { startAutopilot } from './lib/autopilot.js';
+import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { registerRoutes } from './routes/index.js';
@@ -47,6 +51,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
     logger: envFlag(env.SHOP_LOG, true),
+    autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
+    autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
+    trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
+    limits: loadLimitSettings(env),
   };
 }
 
@@ -65,16 +73,21 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const db = openDatabase(settings.dbPath);
   if (settings.seed) seedDatabase(db);
 
-  const app = Fastify({ logger: settings.logger });
+  const app = Fastify({ logger: settings.logger, trustProxy: settings.trustProxy });
   const shop: ShopContext = {
     db,
     settings,
     publicKey: keys.publicKey,
     smsOutbox: [],
     decrypt: createFieldDecryptor(keys.privateKeyPem, settings.rsaPadding),
+    clock: shopClock(db),
   };
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => db.close());
+  const stopAutopilot = startAutopilot(shop);
+  app.addHook('onClose', async () => {
+    stopAutopilot();
+    db.close();
+  });
   // Uploaded files must never be sniffed into another type by a browser.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -109,6 +122,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.code(404).send(fail('页面不存在', 404));
   });
 
+  await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
 
   const uploadsDir = join(settings.dataDir, 'uploads');

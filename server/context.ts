@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { ShopClock } from './lib/clock.js';
+import type { LimitSettings } from './lib/limits.js';
 import type { SmsMessage } from './lib/sms.js';
 
 export type RsaPadding = 'oaep' | 'pkcs1';
@@ -24,6 +26,13 @@ export interface ServerSettings {
   version: VersionSettings;
   tokenTtlHours: number;
   logger: boolean;
+  /** Days after delivery when an order not confirmed completes by itself. */
+  autoCompleteDays: number;
+  /** Minutes between the autopilot's rounds of the clerk's work; 0 is off. */
+  autopilotMinutes: number;
+  /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
+  trustProxy: boolean | string;
+  limits: LimitSettings;
 }
 
 export type UserKind = 'member' | 'agent';
@@ -42,6 +51,8 @@ export interface ShopContext {
   smsOutbox: SmsMessage[];
   /** Decrypts one encrypted request field; answers "加密数据无效" when it does not decrypt. */
   decrypt(field: unknown): string;
+  /** The business clock of the order life (movable, see lib/clock.ts). */
+  clock: ShopClock;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES_DIR } from './app.js';
 import { issueToken } from './lib/auth.js';
 import { HISTORY_LIMIT } from './routes/goods.js';
@@ -213,6 +213,10 @@ describe('search text', () => {
     );
     for (const name of ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款']) insert.run(name, one, two, brand);
   });
+  // The server is shared by this file's tests: the catalogue counts of the others stay as seeded.
+  afterAll(() => {
+    app.shop.db.prepare('DELETE FROM goods WHERE sort = 9999 AND goods_price = 9.9').run();
+  });
 
   it.each([
     ['%', ['100%纯艾绒']],
@@ -234,6 +238,10 @@ describe('search history', () => {
   );
   const search = (query: Query, headers: Record<string, string> = {}) => get('/app/goods/goodsPage', query, headers);
   const count = () => (app.shop.db.prepare('SELECT COUNT(*) AS n FROM member_search').get() as { n: number }).n;
+  // Each test starts from no history, whichever order they run in.
+  beforeEach(() => {
+    app.shop.db.prepare('DELETE FROM member_search').run();
+  });
 
   it('records only a signed-in member’s search text, newest first and once per text', async () => {
     const token = memberToken(1);

@@ -12,7 +12,7 @@ import { issueToken } from './lib/auth.js';
 /** An in-process server on an in-memory database and a temporary data folder, removed on close. */
 export async function buildTestServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'helan-shop-'));
-  const app = await buildServer({ dbPath: ':memory:', dataDir, logger: false, appDir: join(dataDir, 'no-app'), ...overrides });
+  const app = await buildServer({ dbPath: ':memory:', dataDir, logger: false, appDir: join(dataDir, 'no-app'), autopilotMinutes: 0, ...overrides });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }
@@ -71,4 +71,30 @@ const ID_BY_PHONE: Record<UserKind, string> = {
 export function sessionBearer(app: FastifyInstance, phone: string, kind: UserKind = 'member'): { authorization: string } {
   const { id } = app.shop.db.prepare(ID_BY_PHONE[kind]).get(phone) as { id: number };
   return bearer(issueToken(app.shop.db, { kind, id }, 1));
+}
+
+/** A one-pixel PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A form upload body of one file under the field name "file". */
+export function multipart(content: Buffer, filename: string, contentType: string) {
+  const boundary = '----helanBoundary7MA4YWxk';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Uploads a picture as the app does and answers the address the app then sends on. */
+export async function uploadPicture(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const form = multipart(PNG, 'photo.png', 'image/png');
+  const reply = await app.inject({ method: 'POST', url: `${app.shop.settings.basePath}/common/upload`, payload: form.payload, headers: { ...form.headers, ...headers } });
+  return (reply.json() as { url: string }).url;
 }

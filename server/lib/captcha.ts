@@ -7,11 +7,12 @@ const TTL_MS = 2 * 60_000;
 const WIDTH = 160;
 const HEIGHT = 60;
 const SCALE = 5;
+const ANSWER_LENGTH = 4;
 
 // Node loads the CommonJS build (exports under `default`), bundlers the ES build (named exports).
 const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder;
 
-// 5x7 bitmaps of the characters a captcha question can hold.
+// 5x7 bitmaps of the digits; any other character is drawn as '?'.
 const GLYPHS: Record<string, string[]> = {
   '0': ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
   '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
@@ -23,10 +24,6 @@ const GLYPHS: Record<string, string[]> = {
   '7': ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
   '8': ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
   '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
-  '+': ['00000', '00100', '00100', '11111', '00100', '00100', '00000'],
-  '-': ['00000', '00000', '00000', '11111', '00000', '00000', '00000'],
-  x: ['00000', '10001', '01010', '00100', '01010', '10001', '00000'],
-  '=': ['00000', '00000', '11111', '00000', '11111', '00000', '00000'],
   '?': ['01110', '10001', '00001', '00010', '00100', '00000', '00100'],
 };
 
@@ -46,14 +43,9 @@ export interface Captcha {
   img: string;
 }
 
-/** A simple sum, difference or product of two digits, e.g. "7x3=?". */
-function makeQuestion(): { question: string; answer: string } {
-  const op = ['+', '-', 'x'][randomInt(3)];
-  let a = randomInt(1, 10);
-  let b = randomInt(1, 10);
-  if (op === '-' && b > a) [a, b] = [b, a];
-  const answer = op === '+' ? a + b : op === '-' ? a - b : a * b;
-  return { question: `${a}${op}${b}=?`, answer: String(answer) };
+/** Four random digits: a blind guess is right once in 10,000 times. */
+function makeCode(): string {
+  return String(randomInt(0, 10_000)).padStart(ANSWER_LENGTH, '0');
 }
 
 function drawLine(pixels: Uint8Array, color: number): void {
@@ -114,12 +106,12 @@ export function renderCaptchaGif(text: string): Buffer {
 }
 
 export function createCaptcha(db: Database, testAnswer?: string): Captcha {
-  const { question, answer } = testAnswer ? { question: testAnswer, answer: testAnswer } : makeQuestion();
+  const answer = testAnswer ?? makeCode();
   const uuid = randomUUID().replace(/-/g, '');
   const now = Date.now();
   db.prepare('DELETE FROM captcha WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO captcha (uuid, answer, expires_at) VALUES (?, ?, ?)').run(uuid, answer, now + TTL_MS);
-  return { uuid, answer, img: renderCaptchaGif(question).toString('base64') };
+  return { uuid, answer, img: renderCaptchaGif(answer).toString('base64') };
 }
 
 /** Spends the captcha whatever the outcome, so each one allows a single login attempt. */

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ShopContext } from '../context.js';
+import { waitText } from './limits.js';
 import { ReplyError } from './reply.js';
 
 export const SMS_RESET = 1;
@@ -10,6 +11,7 @@ const TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
 const MAX_ATTEMPTS = 5;
 const OUTBOX_SIZE = 50;
+const SEND_LOG_MS = 2 * 24 * 3_600_000;
 
 export interface SmsMessage {
   phone: string;
@@ -26,15 +28,32 @@ export function maskPhone(phone: string): string {
   return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
 }
 
+function startOfDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** Refuses a phone that had a code within the last minute or has had its codes for today. */
+function checkSendLimits(shop: ShopContext, phone: string, now: number): void {
+  const { db, settings } = shop;
+  const { lastAt, today } = db
+    .prepare('SELECT MAX(sent_at) AS lastAt, COUNT(*) FILTER (WHERE sent_at >= ?) AS today FROM sms_send WHERE phone = ?')
+    .get(startOfDay(now), phone) as { lastAt: number | null; today: number };
+  if (lastAt !== null && now - lastAt < RESEND_MS) {
+    throw new ReplyError(`验证码发送过于频繁，请${waitText(lastAt + RESEND_MS - now)}后再试`);
+  }
+  if (today >= settings.limits.smsPerDay) throw new ReplyError('该手机号今日获取验证码次数已达上限，请明天再试');
+}
+
 export function sendSmsCode(shop: ShopContext, log: FastifyBaseLogger, phone: string, type: number): void {
   const { db, settings } = shop;
   const now = Date.now();
-  const last = db.prepare('SELECT MAX(sent_at) AS sentAt FROM sms_code WHERE phone = ?').get(phone) as {
-    sentAt: number | null;
-  };
-  if (last.sentAt !== null && now - last.sentAt < RESEND_MS) throw new ReplyError('验证码发送过于频繁，请稍后再试');
   const code = settings.testSmsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
+    checkSendLimits(shop, phone, now);
+    db.prepare('DELETE FROM sms_send WHERE sent_at <= ?').run(now - SEND_LOG_MS);
+    db.prepare('INSERT INTO sms_send (phone, sent_at) VALUES (?, ?)').run(phone, now);
     db.prepare('DELETE FROM sms_code WHERE (phone = ? AND type = ?) OR expires_at <= ?').run(phone, type, now);
     db.prepare('INSERT INTO sms_code (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       phone,

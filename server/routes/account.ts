@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser, UserKind } from '../context.js';
 import { currentUser, EXPIRED_MESSAGE, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
 import { consumeCaptcha, createCaptcha } from '../lib/captcha.js';
+import { addressLimit } from '../lib/limits.js';
+import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
@@ -31,6 +33,8 @@ interface Account {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.shop;
   const decrypt = (field: unknown) => app.shop.decrypt(field);
+  const perAddress = settings.limits.address;
+  const loginLock = createLoginLock(db, settings.limits);
 
   const byPhone: Record<UserKind, (phone: string) => Account | undefined> = {
     member: (phone) =>
@@ -56,14 +60,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       : db.prepare('UPDATE agent SET password_hash = ? WHERE id = ?')
     ).run(hash, user.id);
 
-  app.get('/captchaImage', async () => {
+  app.get('/captchaImage', { config: addressLimit(perAddress.captcha) }, async () => {
     const { img, uuid } = createCaptcha(db, settings.testCaptcha);
     return { code: 200, msg: '操作成功', captchaEnabled: true, img, uuid };
   });
 
   app.post<{ Body: { phone: string; smsCodeType: number } }>(
     '/app/appLogin/getSmsCode',
-    { schema: bodySchema(['phone', 'smsCodeType'], { phone: encrypted, smsCodeType: { type: 'integer', enum: [1, 2] } }) },
+    {
+      config: addressLimit(perAddress.sms),
+      schema: bodySchema(['phone', 'smsCodeType'], { phone: encrypted, smsCodeType: { type: 'integer', enum: [1, 2] } }),
+    },
     async (request) => {
       const phone = decrypt(request.body.phone);
       checkPhone(phone);
@@ -78,6 +85,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { phone: string; password: string; type: number; code: string; uuid: string } }>(
     '/app/appLogin/appLogin',
     {
+      config: addressLimit(perAddress.login),
       schema: bodySchema(['phone', 'password', 'type', 'code', 'uuid'], {
         phone: encrypted,
         password: encrypted,
@@ -93,16 +101,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const password = decrypt(request.body.password);
       const kind: UserKind = type === 1 ? 'agent' : 'member';
       const account = PHONE_RULE.test(phone) ? byPhone[kind](phone) : undefined;
-      if (!(await verifyPassword(password, account?.passwordHash)) || !account) {
-        throw new ReplyError('账号或密码错误');
-      }
+      const passed = await loginLock.attempt(accountKey(kind, phone), () => verifyPassword(password, account?.passwordHash));
+      if (!passed || !account) throw new ReplyError('账号或密码错误');
       return ok(issueToken(db, { kind, id: account.id }, settings.tokenTtlHours), '登录成功');
     },
   );
 
   app.post<{ Body: { phone: string; password: string; introducePhone?: string } }>(
     '/app/appLogin/register',
-    { schema: bodySchema(['phone', 'password'], { phone: encrypted, password: encrypted, introducePhone: text(20) }) },
+    {
+      config: addressLimit(perAddress.register),
+      schema: bodySchema(['phone', 'password'], { phone: encrypted, password: encrypted, introducePhone: text(20) }),
+    },
     async (request) => {
       const phone = decrypt(request.body.phone);
       const password = decrypt(request.body.password);
@@ -152,6 +162,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         setPassword(user, hash);
         spendSmsCode(app.shop, phone, SMS_RESET);
         revokeUserSessions(db, user);
+        loginLock.release(accountKey(user.kind, phone));
       })();
       return ok(undefined, '密码重置成功');
     },
@@ -181,6 +192,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         spendSmsCode(app.shop, phone, SMS_PASSWORD_CHANGE);
         // Other devices must log in again; this one logs out itself right after.
         revokeUserSessions(db, user, request);
+        loginLock.release(accountKey(user.kind, phone));
       })();
       return ok(undefined, '修改成功');
     },

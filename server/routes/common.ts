@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,11 +7,9 @@ import { requireUser } from '../lib/auth.js';
 import { pad2 } from '../lib/dates.js';
 import { detectFileType, SIZE_LIMITS } from '../lib/fileType.js';
 import { ok, ReplyError } from '../lib/reply.js';
+import { serviceUrl } from '../lib/uploads.js';
 
-/** The full address of a path under the base path, as the caller reached this server. */
-export function serviceUrl(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${request.server.shop.settings.basePath}${path}`;
-}
+export { serviceUrl } from '../lib/uploads.js';
 
 /** A small stand-in package with a fixed size, so downloaders can report progress. */
 function packageBytes(versionName: string, versionCode: number): Buffer {

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { idField as id, idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { flashAllowance } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
-import { serviceUrl } from './common.js';
+import { fullAddresses } from '../lib/uploads.js';
 
 /** Review filters by `conditionFlag`: 1 good, 2 medium, 3 bad (stars, halves allowed). */
 export const REVIEW_CONDITIONS: Record<number, string> = {
@@ -90,14 +90,6 @@ function parseValues(text: string): string[] {
 
 export default async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.shop;
-
-  // Seeded media are files of this server; the app uses videos and evaluation media unchanged, so they go out as full addresses.
-  const fullAddresses = (request: FastifyRequest, files: string) =>
-    files
-      .split(',')
-      .filter(Boolean)
-      .map((file) => (file.startsWith('/') ? serviceUrl(request, file) : file))
-      .join(',');
 
   app.get<{ Querystring: { id: number; saleId?: number; salePeriodId?: number } }>(
     '/app/goods/goodsInfo',

@@ -17,6 +17,7 @@ import {
   toCents,
   tradeInCandidates,
 } from '../lib/pricing.js';
+import { sweepOrders } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
 import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
@@ -151,6 +152,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!order || order.state !== STATE_UNPAID) throw new ReplyError('订单已提交，请勿重复提交');
       return payReply(db, pay, order, body.payType, now);
     }
+    // Orders past their payment time close first: they hold nothing any more, so they do not count.
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };
@@ -253,6 +256,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
+    // An order past its payment time is closed first, so it cannot be paid.
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
     const order = findOrder(db, memberId, orderId);
     if (!order) throw new ReplyError('订单不存在');
     if (order.state !== STATE_UNPAID) throw new ReplyError('订单不是待付款状态');

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.js';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
-import { STATE_CLOSED, STATE_PAID, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { sweepOrders, transition } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 
 /**
@@ -198,16 +199,15 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
      FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.id = ?`,
   );
   const settle = db.transaction((memberId: number, settlement: Settlement, provider: number, now: number) => {
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
     const payment = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
     // Another member's payment is answered as missing.
     if (!payment || payment.memberId !== memberId || payment.payType !== provider) throw new ReplyError('订单不存在');
     if (payment.state === STATE_CLOSED) throw new ReplyError('订单已关闭，无法支付');
     if (payment.state !== STATE_UNPAID) throw new ReplyError('订单已支付，请勿重复支付');
     if (toCents(payment.amount) !== toCents(payment.realCost)) throw new ReplyError('订单金额已变更，请重新发起支付');
-    const paid = db
-      .prepare('UPDATE shop_order SET state = ?, pay_time = ?, pay_type = ? WHERE id = ? AND state = ?')
-      .run(STATE_PAID, now, provider, payment.orderId, STATE_UNPAID);
-    if (paid.changes !== 1) throw new ReplyError('订单已支付，请勿重复支付');
+    if (!transition(db, payment.orderId, 'pay', 'member', now)) throw new ReplyError('订单已支付，请勿重复支付');
+    db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l

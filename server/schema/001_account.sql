@@ -76,3 +76,18 @@ CREATE TABLE IF NOT EXISTS sms_code (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_code_phone ON sms_code (phone, type);
+
+-- Wrong passwords per account ("member:<phone>" or "agent:<phone>"), also for numbers without an account.
+CREATE TABLE IF NOT EXISTS login_failure (
+  account TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
+
+-- Every SMS code sent, kept two days for the per-minute and per-day limits of a phone.
+CREATE TABLE IF NOT EXISTS sms_send (
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_send_phone ON sms_send (phone, sent_at);

@@ -11,7 +11,7 @@ const DAY = 86_400_000;
 export const SEED_FREIGHT = { freight: 10, freeAbove: 99 };
 
 /** The cheapest SKU in stock of the first goods on sale, in the shop's default order. */
-function pickSkus(db: Database, count: number): SkuLine[] {
+export function pickSkus(db: Database, count: number): SkuLine[] {
   return db
     .prepare(
       `SELECT ${SKU_LINE_COLUMNS}
@@ -30,14 +30,17 @@ function seedFreight(db: Database): void {
   );
 }
 
-interface SeedOrder {
-  lines: { sku: SkuLine; amount: number; deliverState: number }[];
+export interface SeedOrder {
+  lines: { sku: SkuLine; amount: number; deliverState: number; shippingMethods?: number }[];
   state: number;
   payType: number;
   daysAgo: number;
+  /** When given, the order was placed then (orders still on their way are recent whenever the shop is seeded). */
+  createdAt?: number;
 }
 
-function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void {
+/** Answers the new orders' ids. */
+export function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): number[] {
   const address = db
     .prepare(
       `SELECT ${CONSIGNEE_COLUMNS} FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1`,
@@ -53,17 +56,18 @@ function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void
   );
   const line = db.prepare(
     `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, sku_img, attr_one, attr_two, attr_three,
-       unit_cost, goods_amount, final_cost, deliver_state, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       unit_cost, goods_amount, final_cost, deliver_state, shipping_methods, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const reserve = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ?');
   const reserveGoods = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  const ids: number[] = [];
   for (const seed of orders) {
     const cents = seed.lines.reduce((sum, l) => sum + toCents(l.sku.price) * l.amount, 0);
     const freight = freightCents(db, cents);
     const paid = seed.state !== 0;
     // An unpaid order is recent, so its payment time has not run out whenever the shop is seeded.
-    const createdAt = paid ? SEED_TIME - seed.daysAgo * DAY : Date.now() - 10 * 60_000;
+    const createdAt = seed.createdAt ?? (paid ? SEED_TIME - seed.daysAgo * DAY : Date.now() - 10 * 60_000);
     const orderId = Number(
       order.run({
         memberId,
@@ -79,14 +83,16 @@ function insertOrders(db: Database, memberId: number, orders: SeedOrder[]): void
         createdAt,
       }).lastInsertRowid,
     );
-    seed.lines.forEach(({ sku, amount, deliverState }, sort) => {
-      line.run(orderId, sku.goodsId, sku.skuId, sku.goodsName, sku.skuImg, sku.attrOne, sku.attrTwo, sku.attrThree, sku.price, amount, toYuan(toCents(sku.price) * amount), deliverState, sort);
+    ids.push(orderId);
+    seed.lines.forEach(({ sku, amount, deliverState, shippingMethods = 1 }, sort) => {
+      line.run(orderId, sku.goodsId, sku.skuId, sku.goodsName, sku.skuImg, sku.attrOne, sku.attrTwo, sku.attrThree, sku.price, amount, toYuan(toCents(sku.price) * amount), deliverState, shippingMethods, sort);
       if (!paid) {
         reserve.run(amount, sku.skuId);
         reserveGoods.run(amount, sku.goodsId);
       }
     });
   }
+  return ids;
 }
 
 // The demo member's coupons (a general and a class one) come from the market seed.

@@ -107,7 +107,7 @@ describe('goods reviews', () => {
 
   it('opens the picture preview at the tapped picture', async () => {
     const { vm } = setup();
-    vm.previewPictures({ pictures: ['a.png', 'b.png'], videos: [] }, 1);
+    vm.previewPictures({ pictures: ['a.png', 'b.png'], videos: [], added: { pictures: [], videos: [] } }, 1);
     expect(vm.state.preview).toEqual({ show: true, images: ['a.png', 'b.png'], start: 1 });
   });
 });

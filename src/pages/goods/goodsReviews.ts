@@ -12,6 +12,9 @@ export interface ReviewRecord {
   evaluateContent?: string;
   evaluateFile?: string;
   setRefine?: number | string;
+  /** The member's one additional evaluation, when written. */
+  addEvaluateContent?: string;
+  addEvaluateFile?: string;
 }
 
 export interface ReviewStatistics {
@@ -25,6 +28,8 @@ export interface ReviewStatistics {
 export interface ShownReview extends ReviewRecord {
   pictures: string[];
   videos: string[];
+  /** The additional evaluation's pictures and videos. */
+  added: { pictures: string[]; videos: string[] };
 }
 
 export const REVIEW_LOGO = '/static/icon/logo.png';
@@ -43,7 +48,7 @@ export function splitMedia(files: string | null | undefined): { pictures: string
 }
 
 export function withMedia(review: ReviewRecord): ShownReview {
-  return { ...review, ...splitMedia(review.evaluateFile) };
+  return { ...review, ...splitMedia(review.evaluateFile), added: splitMedia(review.addEvaluateFile) };
 }
 
 /** The filters in display order; `cur` k sends `conditionFlag` k, none for "全部". */

@@ -9,13 +9,11 @@ import { getConfig } from '@/app/config';
 import { debounce } from '@/utils/debounce';
 import { aliPay, wxPay } from '@/utils/useMethod';
 import { attrText } from '@/utils/skuLookup';
+import { payIcon, type PayTypeOption } from '@/utils/payTypes';
 import { CHOOSE_QUERY, takePickedAddress } from '@/utils/addressPick';
 import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
 
-export interface PayTypeOption {
-  payType: number | string;
-  payName: string;
-}
+export { payIcon, type PayTypeOption };
 
 export interface TradeInCandidate {
   orderId: Id;
@@ -23,18 +21,9 @@ export interface TradeInCandidate {
 }
 
 const CREATE_DELAY = 800;
-const PAY_ICONS: Record<string, string> = {
-  '0': '/static/icon/payType0.jpeg',
-  '1': '/static/icon/payType1.jpeg',
-  '2': '/static/icon/payType2.png',
-};
 
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 const isGeneral = (coupon: CouponRecord | null | undefined) => !!coupon && Number(coupon.couponGoods) === 0;
-
-export function payIcon(payType: unknown): string {
-  return PAY_ICONS[String(payType)] ?? PAY_ICONS['2'];
-}
 
 /** "满100减10" for an amount-off coupon, "满100打9折" for the other kinds. */
 export function couponRule(coupon: CouponRecord): string {

@@ -6,8 +6,8 @@ export interface NoticeCard {
 }
 
 /** Fixed content: this build has no notice service. */
-export function fixedCards(title: string, text: string): NoticeCard[] {
-  const card = { time: '2023年08月20日  08:30', title, text, picture: '/static/img/hdd.png' };
+export function fixedCards(title: string, text: string, picture = '/static/img/hdd.png'): NoticeCard[] {
+  const card = { time: '2023年08月20日  08:30', title, text, picture };
   return [card, { ...card }];
 }
 

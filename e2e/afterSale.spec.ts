@@ -1,0 +1,220 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { runOperator } from '../server/operator/index.js';
+import { expect, newPhone, registerAndLogin, shopDb, test } from './fixtures';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The shop clerk's command on this run's database, as `npm run operator` runs it. */
+function operator(...argv: string[]): { code: number; text: string } {
+  const lines: string[] = [];
+  const dataDir = process.env.E2E_DATA_DIR!;
+  const code = runOperator(argv, (line) => lines.push(line), { SHOP_DB: join(dataDir, 'shop.db'), SHOP_DATA_DIR: dataDir });
+  return { code, text: lines.join('\n') };
+}
+
+function query<T>(sql: string, ...params: unknown[]): T {
+  const db = shopDb();
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+/** A SKU in stock of the n-th goods on sale, so each test buys goods of its own. */
+const skuOf = (n: number) =>
+  query<{ skuId: number; goodsId: number; goodsName: string }>(
+    `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName FROM goods g JOIN goods_sku s ON s.goods_id = g.id
+     WHERE g.state = 1 AND s.stock > 20 ORDER BY g.id DESC, s.id LIMIT 1 OFFSET ?`,
+    n,
+  );
+
+/**
+ * The signed-in member buys one SKU and pays for it through the service contract (address, cart, price, order,
+ * sandbox payment): the purchase screens have their own tests, this one starts after them.
+ */
+async function buyAndPay(page: Page, skuId: number, phone: string): Promise<number> {
+  return page.evaluate(
+    async ({ skuId, phone }) => {
+      const token = JSON.parse(localStorage.getItem('App-Token')!);
+      const call = async (method: string, path: string, body?: unknown) => {
+        const res = await fetch(`/api${path}`, {
+          method,
+          headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const reply = await res.json();
+        if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`);
+        return reply;
+      };
+      await call('POST', '/client/receiveAddressManage/save', { consigneeName: '售后买家', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路1号' });
+      const { rows: addresses } = await call('GET', '/client/receiveAddressManage/page?pageNum=1&pageSize=10');
+      await call('POST', '/client/memberShopCart/save', { skuId, goodsAmount: 1 });
+      const { rows } = await call('GET', '/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');
+      const { data: quote } = await call('POST', '/client/memberShopCart/compute', rows.map((l: { id: number }) => ({ ...l, checked: true, cartId: l.id })));
+      await call('POST', '/order/orderManage/generalCreate', {
+        id: quote.id,
+        payType: 0,
+        addressId: addresses[0].id,
+        pointOffset: quote.pointOffset,
+        goodsList: quote.goodsList.map((l: Record<string, unknown>) => ({ goodsId: l.goodsId, goodsName: l.goodsName, skuId: l.skuId, goodsAmount: l.goodsAmount, cartId: l.cartId, couponId: l.couponId, pointAmount: l.pointAmount })),
+      });
+      const { rows: orders } = await call('GET', '/order/orderManage/appPage?pageNum=1&pageSize=1&state=0');
+      const { data: payload } = await call('POST', '/order/orderManage/pay', { id: orders[0].id, payType: 0 });
+      await call('POST', '/sandbox/pay/settle', { provider: 'wxpay', orderInfo: payload });
+      return orders[0].id as number;
+    },
+    { skuId, phone },
+  );
+}
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
+
+/** Picks a picture from the album through the photo-source chooser once the add tile is tapped. */
+async function addPicture(page: Page, tile: ReturnType<Page['getByText']>, name: string) {
+  await tile.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+const refundsOf = (orderId: number) =>
+  query<{ n: number; sum: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payment_refund WHERE order_id = ?', orderId);
+
+test('a refund-only application goes from 申请售后 to refunded through the operator, once, and a second one is refused while it is open', async ({ page }) => {
+  const phone = newPhone('135');
+  await registerAndLogin(page, phone, 'Refund#2026');
+  const sku = skuOf(0);
+  const orderId = await buyAndPay(page, sku.skuId, phone);
+  const lineCost = query<{ finalCost: number }>('SELECT final_cost AS finalCost FROM shop_order_goods WHERE order_id = ?', orderId).finalCost;
+  const screen = page.getByRole('main');
+
+  await test.step('apply for a refund of the paid line with a picture', async () => {
+    await go(page, `#/pages/mine/order/orderDetail?id=${orderId}`);
+    await screen.getByRole('button', { name: '申请售后' }).click();
+    await expect(page).toHaveURL(/refundType/);
+    await expect(screen.getByText('我要换货')).toHaveCount(0);
+    await screen.getByText('仅退款').click();
+    await expect(screen.getByText('退款商品')).toBeVisible();
+    await expect(screen.getByText(`￥${lineCost}`).last()).toBeVisible();
+    await screen.getByText('商品信息描述不符').click();
+    await page.getByText('质量问题', { exact: true }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(screen.getByRole('button', { name: /退款原因\s*质量问题/ })).toBeVisible();
+    await screen.getByPlaceholder('补充描述，有助于商家更好的处理售后问题').fill('下错了规格');
+    await addPicture(page, screen.getByText('添加图片'), 'proof.png');
+    await expect(screen.getByRole('button', { name: '删除图片1' })).toBeVisible();
+    await screen.getByRole('button', { name: '提交' }).click();
+    await expect(screen.getByText('退款申请待商家处理')).toBeVisible();
+    await expect(screen.getByText('你已发起退款申请，请耐心等待商家处理')).toBeVisible();
+    await expect(screen.getByRole('button', { name: '查看凭证1' })).toBeVisible();
+  });
+
+  await test.step('a second application for the line is refused while the first is open', async () => {
+    await page.goBack();
+    await expect(page).toHaveURL(/refundType/);
+    await page.goBack();
+    await screen.getByRole('button', { name: '申请售后' }).click();
+    await expect(page.getByText('不能重复提交售后申请')).toBeVisible();
+    await expect(page).toHaveURL(/orderDetail/);
+  });
+
+  const afterId = query<{ id: number }>('SELECT id FROM after_sale WHERE order_id = ?', orderId).id;
+  await test.step('the clerk agrees and refunds; the member follows it to the end', async () => {
+    expect(operator('agree', String(afterId))).toEqual({ code: 0, text: `售后 ${afterId} 已同意` });
+    expect(operator('refund', String(afterId)).code).toBe(0);
+    expect(operator('refund', String(afterId))).toEqual({ code: 2, text: '拒绝：已退款，不能重复退款' });
+    await go(page, '#/pages/mine/afterSale/refundList');
+    await expect(screen.getByText(`退款成功  ¥${lineCost}元`)).toBeVisible();
+    await screen.getByRole('button', { name: '查看详情' }).first().click();
+    await expect(screen.getByText('售后成功').first()).toBeVisible();
+    await expect(screen.getByRole('button', { name: '撤销申请' })).toHaveCount(0);
+    expect(refundsOf(orderId)).toEqual({ n: 1, sum: lineCost });
+    expect(query<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(5);
+  });
+});
+
+test('a return and refund goes to refunded with the return parcel’s tracking number sent from the app', async ({ page }) => {
+  const phone = newPhone('134');
+  await registerAndLogin(page, phone, 'Return#2026');
+  const orderId = await buyAndPay(page, skuOf(1).skuId, phone);
+  expect(operator('ship', String(orderId), '--com', '顺丰速运').code).toBe(0);
+  expect(operator('deliver', String(orderId)).code).toBe(0);
+  const screen = page.getByRole('main');
+
+  await go(page, `#/pages/mine/order/orderDetail?id=${orderId}`);
+  await screen.getByRole('button', { name: '申请售后' }).click();
+  await expect(screen.getByText('仅退款')).toHaveCount(0);
+  await screen.getByText('退货退款').click();
+  await screen.getByRole('button', { name: '提交' }).click();
+  await expect(screen.getByText('退款申请待商家处理')).toBeVisible();
+  const afterId = query<{ id: number }>('SELECT id FROM after_sale WHERE order_id = ?', orderId).id;
+
+  expect(operator('agree', String(afterId)).code).toBe(0);
+  await page.reload();
+  await expect(screen.getByText('商家已同意,请退货并填写物流单号')).toBeVisible();
+  await screen.getByRole('button', { name: '填写快递单号' }).click();
+  await expect(page).toHaveURL(/expressNumber/);
+  await screen.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByRole('dialog').getByText('请选择物流公司')).toBeVisible();
+  await screen.getByText('请选择物流公司').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await screen.getByPlaceholder('请输入物流单号').fill('SF2026122300001');
+  await screen.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('填写成功')).toBeVisible();
+  await expect(page).toHaveURL(/refundDetail/);
+  await expect(screen.getByText('等待商家收货')).toBeVisible();
+  await expect(screen.getByText('SF2026122300001')).toBeVisible();
+
+  expect(operator('refund', String(afterId))).toEqual({ code: 2, text: '拒绝：请先确认收到退货' });
+  expect(operator('receive', String(afterId)).code).toBe(0);
+  expect(operator('refund', String(afterId)).code).toBe(0);
+  await page.reload();
+  await expect(screen.getByText('售后成功').first()).toBeVisible();
+  await expect(screen.getByText('退货信息')).toBeVisible();
+  const lineCost = query<{ finalCost: number }>('SELECT final_cost AS finalCost FROM shop_order_goods WHERE order_id = ?', orderId).finalCost;
+  expect(refundsOf(orderId)).toEqual({ n: 1, sum: lineCost });
+});
+
+test('an evaluation with a picture, and its addition, show in the goods reviews', async ({ page }) => {
+  const phone = newPhone('133');
+  await registerAndLogin(page, phone, 'Review#2026');
+  const sku = skuOf(2);
+  const orderId = await buyAndPay(page, sku.skuId, phone);
+  for (const step of ['ship', 'deliver', 'complete']) expect(operator(step, String(orderId)).code).toBe(0);
+  const screen = page.getByRole('main');
+  const words = `颈肩放松很明显 ${phone.slice(-4)}`;
+
+  await go(page, '#/pages/mine/evaluate');
+  await screen.getByRole('button', { name: '评价' }).first().click();
+  await expect(page).toHaveURL(new RegExp(`publish\\?id=${orderId}&type=0`));
+  await screen.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('请填写评价内容')).toBeVisible();
+  await screen.getByRole('radio').nth(4).click();
+  await screen.getByText('添加图视频').click();
+  await addPicture(page, page.getByText('添加图片', { exact: true }), 'knee.png');
+  await expect(screen.getByText('可上传5张')).toBeVisible();
+  await screen.getByPlaceholder('展开说说对商品的想法吧...').fill(words);
+  await screen.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('评价成功')).toBeVisible();
+  await expect(page).toHaveURL(/pages\/mine\/evaluate/);
+
+  await screen.getByRole('tab', { name: '已评价/追评' }).click();
+  await screen.getByRole('button', { name: '追评' }).first().click();
+  await expect(screen.getByText('商品评价')).toHaveCount(0);
+  await screen.getByPlaceholder('展开说说对商品的想法吧...').fill('用了两周，腰不酸了');
+  await screen.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('评价成功')).toBeVisible();
+
+  await go(page, `#/pages/goods/goodsReviews?id=${sku.goodsId}`);
+  const review = screen.getByRole('article').filter({ hasText: words });
+  await expect(review).toBeVisible();
+  await expect(review.getByText('用了两周，腰不酸了')).toBeVisible();
+  const picture = review.getByRole('button', { name: '查看图片1' }).locator('img');
+  await expect(picture).toHaveAttribute('src', /\/api\/profile\/upload\/.+\.png$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});

@@ -1,0 +1,372 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { CARRIERS } from './orderLife.js';
+import { STATE_CLOSED, STATE_PAID, toCents } from './pricing.js';
+import { ReplyError } from './reply.js';
+
+/**
+ * The after-sale state machine. The member applies, reports the return parcel and may withdraw; the shop's clerk
+ * agrees or refuses, receives the returned goods, refunds through the payment sandbox or sends the replacement.
+ * Every step is one transaction that moves the application from the state it was read in, so two hands on the same
+ * application (two tabs, the operator and the autopilot) move it once.
+ */
+
+export const AFTER_REFUND = 1;
+export const AFTER_RETURN = 2;
+export const AFTER_EXCHANGE = 3;
+
+export const AFTER_WAITING = 0;
+export const AFTER_AGREED = 1;
+export const AFTER_RETURNING = 2;
+export const AFTER_DONE = 3;
+export const AFTER_CLOSED = 4;
+
+export const CLOSE_BY_MEMBER = 1;
+export const CLOSE_REFUSED = 2;
+export const CLOSE_BY_SHOP = 3;
+
+const STATE_SHIPPED = 2;
+const STATE_TO_RECEIVE = 3;
+
+export const AFTER_MESSAGES = {
+  notFound: '售后申请不存在',
+  lineNotFound: '订单商品不存在',
+  orderState: '当前订单状态不能申请售后',
+  kind: '当前订单状态不能申请该售后方式',
+  open: '该商品已有售后申请在处理中',
+  done: '该商品已完成售后',
+  changed: '售后状态已变更，请刷新后重试',
+  withdrawDone: '售后已完成，不能撤销',
+  closed: '售后已关闭',
+  refundNoParcel: '仅退款无需寄回商品',
+  noParcelNow: '当前售后状态不能填写物流单号',
+  carrier: '请选择物流公司',
+  trackingNumber: '请填写物流单号',
+  agreeOnlyWaiting: '只能同意待处理的售后申请',
+  nothingToReceive: '仅退款没有寄回的商品',
+  notReturned: '买家尚未寄回商品',
+  received: '已确认收到退货',
+  exchangeNoRefund: '换货不退款',
+  agreeFirst: '请先同意售后申请',
+  receiveFirst: '请先确认收到退货',
+  refunded: '已退款，不能重复退款',
+  overPaid: '退款金额超出订单实付金额',
+  onlyExchange: '只有换货需要发货',
+} as const;
+
+/** The carriers of the return-parcel form (the `logistics_company` dictionary) are the shop's own. */
+export const LOGISTICS_COMPANIES = CARRIERS;
+
+export interface AfterSaleRow {
+  id: number;
+  memberId: number;
+  orderId: number;
+  orderGoodsId: number;
+  afterType: number;
+  afterState: number;
+  refundCost: number;
+  goodsAmount: number;
+  receivedAt: number | null;
+  updatedAt: number;
+}
+
+const ROW = `SELECT id, member_id AS memberId, order_id AS orderId, order_goods_id AS orderGoodsId, after_type AS afterType,
+  after_state AS afterState, refund_cost AS refundCost, goods_amount AS goodsAmount, received_at AS receivedAt,
+  updated_at AS updatedAt FROM after_sale`;
+
+interface LineRow {
+  lineId: number;
+  orderId: number;
+  orderState: number;
+  goodsId: number;
+  skuId: number;
+  goodsAmount: number;
+  finalCost: number;
+  pointAmount: number;
+}
+
+function findLine(db: Database, memberId: number, orderGoodsId: number): LineRow {
+  const line = db
+    .prepare(
+      `SELECT l.id AS lineId, o.id AS orderId, o.state AS orderState, l.goods_id AS goodsId, l.sku_id AS skuId,
+         l.goods_amount AS goodsAmount, l.final_cost AS finalCost, l.point_amount AS pointAmount
+       FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
+       WHERE l.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
+    )
+    .get(orderGoodsId, memberId) as LineRow | undefined;
+  if (!line) throw new ReplyError(AFTER_MESSAGES.lineNotFound);
+  return line;
+}
+
+/** The kinds a line may be claimed for in its order's state: refund only before shipping, return or exchange after. */
+export function kindsFor(orderState: number): number[] {
+  if (orderState === STATE_PAID) return [AFTER_REFUND];
+  if (orderState === STATE_SHIPPED || orderState === STATE_TO_RECEIVE) return [AFTER_RETURN, AFTER_EXCHANGE];
+  return [];
+}
+
+/** Whether the member may still claim the line: its order is paid and not completed, and nothing is open or done for it. */
+export function checkClaimable(db: Database, memberId: number, orderGoodsId: number): LineRow {
+  const line = findLine(db, memberId, orderGoodsId);
+  if (!kindsFor(line.orderState).length) throw new ReplyError(AFTER_MESSAGES.orderState);
+  const states = (db.prepare('SELECT after_state AS s FROM after_sale WHERE order_goods_id = ?').all(orderGoodsId) as { s: number }[]).map(
+    (r) => r.s,
+  );
+  if (states.some((s) => s < AFTER_DONE)) throw new ReplyError(AFTER_MESSAGES.open);
+  if (states.includes(AFTER_DONE)) throw new ReplyError(AFTER_MESSAGES.done);
+  return line;
+}
+
+export interface Application {
+  orderId?: number | string | null;
+  orderGoodsId: number;
+  afterType: number;
+  afterReason: string;
+  afterDesc: string;
+  /** Paths of this server's files, already checked. */
+  afterFile: string;
+}
+
+export function apply(db: Database, memberId: number, input: Application, now: number): number {
+  return db.transaction(() => {
+    const line = checkClaimable(db, memberId, input.orderGoodsId);
+    if (input.orderId !== undefined && input.orderId !== null && input.orderId !== '' && Number(input.orderId) !== line.orderId) {
+      throw new ReplyError(AFTER_MESSAGES.lineNotFound);
+    }
+    if (!kindsFor(line.orderState).includes(input.afterType)) throw new ReplyError(AFTER_MESSAGES.kind);
+    const refundCost = input.afterType === AFTER_EXCHANGE ? 0 : line.finalCost;
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO after_sale (member_id, order_id, order_goods_id, after_type, after_reason, after_desc, after_file,
+             refund_cost, goods_amount, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, line.orderId, line.lineId, input.afterType, input.afterReason, input.afterDesc, input.afterFile, refundCost, line.goodsAmount, now, now)
+        .lastInsertRowid,
+    );
+  }).immediate();
+}
+
+function load(db: Database, id: number, memberId?: number): AfterSaleRow {
+  const row = (
+    memberId === undefined ? db.prepare(`${ROW} WHERE id = ?`).get(id) : db.prepare(`${ROW} WHERE id = ? AND member_id = ?`).get(id, memberId)
+  ) as AfterSaleRow | undefined;
+  if (!row) throw new ReplyError(AFTER_MESSAGES.notFound);
+  return row;
+}
+
+/** Moves the application on from the state it was read in; a change in between refuses. */
+function move(db: Database, row: AfterSaleRow, to: number, now: number, set: Record<string, unknown> = {}): void {
+  const columns = Object.keys(set);
+  const assignments = columns.map((column) => `, ${column} = @${column}`).join('');
+  const moved = db
+    .prepare(`UPDATE after_sale SET after_state = @to, updated_at = @now${assignments} WHERE id = @id AND after_state = @from`)
+    .run({ ...set, to, now, id: row.id, from: row.afterState });
+  if (moved.changes !== 1) throw new ReplyError(AFTER_MESSAGES.changed);
+}
+
+function step<A extends unknown[]>(db: Database, body: (...args: A) => void) {
+  const run = db.transaction(body);
+  return (...args: A) => run.immediate(...args);
+}
+
+function refuseEnded(row: AfterSaleRow): void {
+  if (row.afterState === AFTER_DONE) throw new ReplyError(AFTER_MESSAGES.withdrawDone);
+  if (row.afterState === AFTER_CLOSED) throw new ReplyError(AFTER_MESSAGES.closed);
+}
+
+/** The member withdraws an application that has not ended. */
+export function withdraw(db: Database, memberId: number, id: number, now: number): void {
+  step(db, () => {
+    const row = load(db, id, memberId);
+    refuseEnded(row);
+    move(db, row, AFTER_CLOSED, now, { close_type: CLOSE_BY_MEMBER });
+  })();
+}
+
+export interface ReturnParcel {
+  logisticsCompany: string;
+  buyerExpress: string;
+  returnRemark: string;
+  returnFile: string;
+}
+
+/** The member reports the parcel that sends the goods back, once the shop has agreed. */
+export function reportReturn(db: Database, memberId: number, id: number, parcel: ReturnParcel, now: number): void {
+  step(db, () => {
+    const row = load(db, id, memberId);
+    if (row.afterType === AFTER_REFUND) throw new ReplyError(AFTER_MESSAGES.refundNoParcel);
+    if (row.afterState !== AFTER_AGREED) throw new ReplyError(AFTER_MESSAGES.noParcelNow);
+    if (!LOGISTICS_COMPANIES.includes(parcel.logisticsCompany)) throw new ReplyError(AFTER_MESSAGES.carrier);
+    if (!parcel.buyerExpress.trim()) throw new ReplyError(AFTER_MESSAGES.trackingNumber);
+    move(db, row, AFTER_RETURNING, now, {
+      logistics_company: parcel.logisticsCompany,
+      buyer_express: parcel.buyerExpress.trim(),
+      return_remark: parcel.returnRemark,
+      return_file: parcel.returnFile,
+    });
+  })();
+}
+
+// The clerk's side.
+
+export function agree(db: Database, id: number, now: number): void {
+  step(db, () => {
+    const row = load(db, id);
+    if (row.afterState !== AFTER_WAITING) throw new ReplyError(AFTER_MESSAGES.agreeOnlyWaiting);
+    move(db, row, AFTER_AGREED, now);
+  })();
+}
+
+/** The shop refuses (close type 2) or closes (close type 3) an application that has not ended. */
+export function closeByShop(
+  db: Database,
+  id: number,
+  how: { closeType: typeof CLOSE_REFUSED | typeof CLOSE_BY_SHOP; closeReason: number; remark?: string },
+  now: number,
+): void {
+  step(db, () => {
+    const row = load(db, id);
+    refuseEnded(row);
+    move(db, row, AFTER_CLOSED, now, { close_type: how.closeType, close_reason: how.closeReason, remark: how.remark ?? '' });
+  })();
+}
+
+/** The returned goods are in the shop's hands; a return's goods go back into stock. */
+export function receive(db: Database, id: number, now: number): void {
+  step(db, () => {
+    const row = load(db, id);
+    if (row.afterType === AFTER_REFUND) throw new ReplyError(AFTER_MESSAGES.nothingToReceive);
+    if (row.afterState !== AFTER_RETURNING) throw new ReplyError(AFTER_MESSAGES.notReturned);
+    if (row.receivedAt !== null) throw new ReplyError(AFTER_MESSAGES.received);
+    const marked = db.prepare('UPDATE after_sale SET received_at = ?, updated_at = ? WHERE id = ? AND received_at IS NULL').run(now, now, id);
+    if (marked.changes !== 1) throw new ReplyError(AFTER_MESSAGES.changed);
+    if (row.afterType === AFTER_RETURN) restock(db, row);
+  })();
+}
+
+function restock(db: Database, row: AfterSaleRow): void {
+  const line = db.prepare('SELECT goods_id AS goodsId, sku_id AS skuId FROM shop_order_goods WHERE id = ?').get(row.orderGoodsId) as {
+    goodsId: number;
+    skuId: number;
+  };
+  db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?').run(row.goodsAmount, line.skuId);
+  db.prepare('UPDATE goods SET stock = stock + @amount, sales = MAX(0, sales - @amount) WHERE id = @goods').run({
+    amount: row.goodsAmount,
+    goods: line.goodsId,
+  });
+}
+
+export interface RefundRecord {
+  id: string;
+  amount: number;
+  points: number;
+}
+
+/**
+ * Pays the application's refund back the way the order was paid (the sandbox records it) and gives back the points
+ * spent on the line; unshipped goods go back into stock. An order whose every line is refunded before shipping closes.
+ */
+export function refund(db: Database, id: number, now: number): RefundRecord {
+  let record: RefundRecord | undefined;
+  step(db, () => {
+    const row = load(db, id);
+    if (row.afterType === AFTER_EXCHANGE) throw new ReplyError(AFTER_MESSAGES.exchangeNoRefund);
+    if (row.afterState === AFTER_DONE) throw new ReplyError(AFTER_MESSAGES.refunded);
+    if (row.afterState === AFTER_CLOSED) throw new ReplyError(AFTER_MESSAGES.closed);
+    if (row.afterType === AFTER_REFUND && row.afterState !== AFTER_AGREED) throw new ReplyError(AFTER_MESSAGES.agreeFirst);
+    if (row.afterType === AFTER_RETURN && (row.afterState !== AFTER_RETURNING || row.receivedAt === null)) {
+      throw new ReplyError(AFTER_MESSAGES.receiveFirst);
+    }
+    const order = db.prepare('SELECT state, pay_type AS payType, real_cost AS realCost FROM shop_order WHERE id = ?').get(row.orderId) as {
+      state: number;
+      payType: number | null;
+      realCost: number;
+    };
+    const { refunded } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refund WHERE order_id = ?').get(row.orderId) as {
+      refunded: number;
+    };
+    if (toCents(refunded) + toCents(row.refundCost) > toCents(order.realCost)) throw new ReplyError(AFTER_MESSAGES.overPaid);
+    const { points } = db.prepare('SELECT point_amount AS points FROM shop_order_goods WHERE id = ?').get(row.orderGoodsId) as { points: number };
+
+    move(db, row, AFTER_DONE, now);
+    record = { id: `rf${now}${randomBytes(6).toString('hex')}`, amount: row.refundCost, points };
+    db.prepare(
+      'INSERT INTO payment_refund (id, after_sale_id, order_id, member_id, pay_type, amount, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(record.id, row.id, row.orderId, row.memberId, order.payType, record.amount, points, now);
+    if (points > 0) {
+      db.prepare('UPDATE member SET integral_amount = integral_amount + @points, integral_use = MAX(0, integral_use - @points) WHERE id = @member').run({
+        points,
+        member: row.memberId,
+      });
+    }
+    // Goods that never left the shop go back into stock; a shipped return comes back through `receive`.
+    if (row.afterType === AFTER_REFUND && order.state === STATE_PAID) restock(db, row);
+    if (order.state === STATE_PAID) closeWhenAllRefunded(db, row.orderId, now);
+  })();
+  return record!;
+}
+
+function closeWhenAllRefunded(db: Database, orderId: number, now: number): void {
+  const { open } = db
+    .prepare(
+      `SELECT COUNT(*) AS open FROM shop_order_goods l WHERE l.order_id = ?
+         AND NOT EXISTS (SELECT 1 FROM payment_refund r JOIN after_sale a ON a.id = r.after_sale_id WHERE a.order_goods_id = l.id)`,
+    )
+    .get(orderId) as { open: number };
+  if (open === 0) {
+    db.prepare(`UPDATE shop_order SET state = ${STATE_CLOSED}, cancel_reason = '全部商品已退款', cancel_time = ? WHERE id = ? AND state = ${STATE_PAID}`).run(
+      now,
+      orderId,
+    );
+  }
+}
+
+export type Replacement = { expressName: string; sellerExpress: string } | { pickup: true };
+
+/** The shop sends the replacement of an exchange (or hands it over at the store) once the returned goods are in. */
+export function sendReplacement(db: Database, id: number, how: Replacement, now: number): void {
+  step(db, () => {
+    const row = load(db, id);
+    if (row.afterType !== AFTER_EXCHANGE) throw new ReplyError(AFTER_MESSAGES.onlyExchange);
+    if (row.afterState === AFTER_DONE || row.afterState === AFTER_CLOSED) refuseEnded(row);
+    if (row.afterState !== AFTER_RETURNING || row.receivedAt === null) throw new ReplyError(AFTER_MESSAGES.receiveFirst);
+    move(
+      db,
+      row,
+      AFTER_DONE,
+      now,
+      'pickup' in how
+        ? { shipping_methods: 2 }
+        : { shipping_methods: 1, express_name: how.expressName, seller_express: how.sellerExpress },
+    );
+  })();
+}
+
+/**
+ * The usual clerk's work, for the demo: applications waiting `delayMs` are agreed, refund-only ones refunded,
+ * returned parcels received and then refunded or answered with a replacement. Answers what it did.
+ */
+export function afterSaleAutopilot(db: Database, now: number, delayMs: number): string[] {
+  const done: string[] = [];
+  const due = db.prepare(`${ROW} WHERE after_state IN (0, 1, 2) AND updated_at <= ? ORDER BY id`).all(now - delayMs) as AfterSaleRow[];
+  for (const row of due) {
+    const act = (label: string, action: () => void) => {
+      try {
+        action();
+        done.push(`${label} ${row.id}`);
+      } catch (error) {
+        if (!(error instanceof ReplyError)) throw error;
+      }
+    };
+    if (row.afterState === AFTER_WAITING) act('agree', () => agree(db, row.id, now));
+    else if (row.afterState === AFTER_AGREED && row.afterType === AFTER_REFUND) act('refund', () => refund(db, row.id, now));
+    else if (row.afterState === AFTER_RETURNING && row.receivedAt === null) act('receive', () => receive(db, row.id, now));
+    else if (row.afterState === AFTER_RETURNING && row.afterType === AFTER_RETURN) act('refund', () => refund(db, row.id, now));
+    else if (row.afterState === AFTER_RETURNING) {
+      act('send', () => sendReplacement(db, row.id, { expressName: '顺丰速运', sellerExpress: `SF${String(now).slice(-10)}${row.id}` }, now));
+    }
+  }
+  return done;
+}

@@ -1,0 +1,91 @@
+import type { ShopContext } from '../context.js';
+import { afterSaleAutopilot } from './afterSale.js';
+import {
+  addTrace,
+  CARRIERS,
+  deliverOrder,
+  EXPRESS_IN_TRANSIT,
+  EXPRESS_OUT_FOR_DELIVERY,
+  EXPRESS_PICKED_UP,
+  inTransitStep,
+  ORDER_PAID,
+  ORDER_SHIPPED,
+  outForDeliveryStep,
+  shipParcel,
+  sweepOrders,
+} from './orderLife.js';
+
+/**
+ * The clerk's usual work, done on a timer so that a person trying the demo shop sees orders move:
+ * paid orders ship, parcels travel and arrive, and (in other steps) after-sales are answered.
+ * Each thing waits one round after its last change before it moves on.
+ */
+export type OrderShop = Pick<ShopContext, 'db' | 'clock' | 'settings'>;
+
+export type AutopilotStep = (shop: OrderShop, now: number, roundMs: number) => void;
+
+interface Waiting {
+  id: number;
+  localArea: string;
+  since: number;
+}
+
+const shipPaidOrders: AutopilotStep = ({ db }, now, roundMs) => {
+  const paid = db
+    .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?
+       AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = shop_order.id AND a.after_state IN (0, 1, 2))`)
+    .all(now - roundMs) as Waiting[];
+  for (const order of paid) shipParcel(db, order.id, { com: CARRIERS[order.id % CARRIERS.length], now, actor: 'autopilot' });
+};
+
+const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {
+  const shipped = db.prepare(`SELECT id, local_area AS localArea FROM shop_order WHERE state = ${ORDER_SHIPPED}`).all() as Waiting[];
+  const parcels = db.prepare(
+    `SELECT p.id, p.state, (SELECT MAX(at) FROM parcel_trace t WHERE t.parcel_id = p.id) AS since
+     FROM order_parcel p WHERE p.order_id = ? AND p.delivered_at IS NULL`,
+  );
+  for (const order of shipped) {
+    const open = parcels.all(order.id) as { id: number; state: number; since: number }[];
+    const due = open.filter((p) => p.since <= now - roundMs);
+    if (open.length && due.length < open.length) continue;
+    if (open.every((p) => p.state === EXPRESS_OUT_FOR_DELIVERY)) {
+      deliverOrder(db, order.id, now, 'autopilot');
+      continue;
+    }
+    for (const parcel of due) {
+      if (parcel.state === EXPRESS_PICKED_UP) addTrace(db, parcel.id, inTransitStep(order.localArea), now);
+      else if (parcel.state === EXPRESS_IN_TRANSIT) addTrace(db, parcel.id, outForDeliveryStep(order.localArea), now);
+    }
+  }
+};
+
+const runTimers: AutopilotStep = (shop, now) => {
+  sweepOrders(shop.db, now, shop.settings.autoCompleteDays);
+};
+
+const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSaleAutopilot(db, now, roundMs);
+
+/** In order; after-sale steps join this list. */
+export const autopilotSteps: AutopilotStep[] = [runTimers, shipPaidOrders, moveParcels, answerAfterSales];
+
+export function autopilotRound(shop: OrderShop, roundMs = shop.settings.autopilotMinutes * 60_000): void {
+  const now = shop.clock.now();
+  for (const step of autopilotSteps) step(shop, now, roundMs);
+}
+
+/** Starts the rounds when the setting asks for them; answers the stop. The order timers run every minute regardless. */
+export function startAutopilot(shop: OrderShop): () => void {
+  const timers: NodeJS.Timeout[] = [];
+  const guarded = (run: () => void) => () => {
+    try {
+      run();
+    } catch (error) {
+      console.error('[autopilot]', error);
+    }
+  };
+  const minutes = shop.settings.autopilotMinutes;
+  if (minutes > 0) timers.push(setInterval(guarded(() => autopilotRound(shop)), minutes * 60_000));
+  else timers.push(setInterval(guarded(() => runTimers(shop, shop.clock.now(), 0)), 60_000));
+  for (const timer of timers) timer.unref();
+  return () => timers.forEach(clearInterval);
+}

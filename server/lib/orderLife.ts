@@ -1,0 +1,271 @@
+import type { Database } from 'better-sqlite3';
+import { ReplyError } from './reply.js';
+
+/**
+ * The order state machine. Every change of state goes through `transition`, which moves the order only
+ * from the states its action allows (so a repeated or concurrent request changes nothing) and writes the
+ * history row. What an action gives back or records happens in the same transaction as its change.
+ */
+
+export const ORDER_UNPAID = 0;
+export const ORDER_PAID = 1;
+export const ORDER_SHIPPED = 2;
+export const ORDER_TO_RECEIVE = 3;
+export const ORDER_COMPLETED = 4;
+export const ORDER_CLOSED = 5;
+
+export const DELIVER_NONE = 0;
+export const DELIVER_WAIT_EVALUATE = 20;
+export const DELIVER_EVALUATED = 21;
+export const SHIPPING_COURIER = 1;
+export const SHIPPING_PICKUP = 2;
+
+export const UNPAID_CLOSE_MS = 24 * 3_600_000;
+export const DAY_MS = 86_400_000;
+
+export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete';
+export type Actor = 'member' | 'operator' | 'system' | 'autopilot';
+
+/** Which states each action leaves and the state it leads to. */
+export const ORDER_TRANSITIONS: Record<OrderAction, { from: readonly number[]; to: number }> = {
+  pay: { from: [ORDER_UNPAID], to: ORDER_PAID },
+  cancel: { from: [ORDER_UNPAID], to: ORDER_CLOSED },
+  close: { from: [ORDER_UNPAID], to: ORDER_CLOSED },
+  ship: { from: [ORDER_PAID], to: ORDER_SHIPPED },
+  deliver: { from: [ORDER_SHIPPED], to: ORDER_TO_RECEIVE },
+  confirm: { from: [ORDER_SHIPPED, ORDER_TO_RECEIVE], to: ORDER_COMPLETED },
+  complete: { from: [ORDER_SHIPPED, ORDER_TO_RECEIVE], to: ORDER_COMPLETED },
+};
+
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS'];
+
+/** Express delivery states as carriers report them. */
+export const EXPRESS_IN_TRANSIT = 0;
+export const EXPRESS_PICKED_UP = 1;
+export const EXPRESS_SIGNED = 3;
+export const EXPRESS_OUT_FOR_DELIVERY = 5;
+
+interface OrderState {
+  id: number;
+  memberId: number;
+  state: number;
+}
+
+export function orderState(db: Database, orderId: number): OrderState | undefined {
+  return db
+    .prepare('SELECT id, member_id AS memberId, state FROM shop_order WHERE id = ?')
+    .get(orderId) as OrderState | undefined;
+}
+
+/** Moves the order by `action` when its state allows it; false when it did not move. */
+export function transition(db: Database, orderId: number, action: OrderAction, actor: Actor, now: number, note = ''): boolean {
+  const { from, to } = ORDER_TRANSITIONS[action];
+  const current = orderState(db, orderId);
+  if (!current || !from.includes(current.state)) return false;
+  const moved = db
+    .prepare(`UPDATE shop_order SET state = ? WHERE id = ? AND state = ?`)
+    .run(to, orderId, current.state);
+  if (moved.changes !== 1) return false;
+  db.prepare('INSERT INTO order_event (order_id, action, from_state, to_state, actor, note, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    action,
+    current.state,
+    to,
+    actor,
+    note,
+    now,
+  );
+  return true;
+}
+
+/** Everything an unpaid order took: stock (flash-sale stock too), coupons still valid, points. */
+function giveBack(db: Database, orderId: number, memberId: number, now: number): void {
+  const lines = db
+    .prepare('SELECT sku_id AS skuId, goods_id AS goodsId, flash_goods_id AS flashId, goods_amount AS amount FROM shop_order_goods WHERE order_id = ?')
+    .all(orderId) as { skuId: number; goodsId: number; flashId: number | null; amount: number }[];
+  const skuStock = db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?');
+  const goodsStock = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?');
+  const flashStock = db.prepare('UPDATE flash_goods SET sold = MAX(0, sold - ?) WHERE id = ?');
+  for (const line of lines) {
+    skuStock.run(line.amount, line.skuId);
+    goodsStock.run(line.amount, line.goodsId);
+    if (line.flashId !== null) flashStock.run(line.amount, line.flashId);
+  }
+  // An expired coupon stays spent: it could not be used again anyway.
+  db.prepare('UPDATE member_coupon SET used_at = NULL, order_id = NULL WHERE order_id = ? AND member_id = ? AND end_time > ?').run(
+    orderId,
+    memberId,
+    now,
+  );
+  const { points } = db.prepare('SELECT point_amount AS points FROM shop_order WHERE id = ?').get(orderId) as { points: number };
+  if (points > 0) {
+    db.prepare('UPDATE member SET integral_amount = integral_amount + @points, integral_use = MAX(0, integral_use - @points) WHERE id = @memberId').run({
+      points,
+      memberId,
+    });
+  }
+}
+
+/**
+ * Closes an unpaid order and gives back what it took, exactly once: the give-back runs only in the
+ * transaction whose state change succeeded. False when the order was not unpaid (already closed, paid, ...).
+ */
+export function closeUnpaid(
+  db: Database,
+  orderId: number,
+  { now, actor, reason, action = 'close' }: { now: number; actor: Actor; reason: string; action?: 'cancel' | 'close' },
+): boolean {
+  return db.transaction(() => {
+    const order = orderState(db, orderId);
+    if (!order || !transition(db, orderId, action, actor, now, reason)) return false;
+    db.prepare('UPDATE shop_order SET cancel_reason = ?, cancel_time = ? WHERE id = ?').run(reason, now, orderId);
+    giveBack(db, orderId, order.memberId, now);
+    return true;
+  }).immediate();
+}
+
+export interface TraceStep {
+  status: string;
+  context: string;
+  /** The parcel's delivery state after this step. */
+  state: number;
+}
+
+export function addTrace(db: Database, parcelId: number, step: TraceStep, now: number): void {
+  db.prepare('INSERT INTO parcel_trace (parcel_id, status, context, at) VALUES (?, ?, ?, ?)').run(parcelId, step.status, step.context, now);
+  db.prepare('UPDATE order_parcel SET state = ?, delivered_at = CASE WHEN ? = 3 THEN ? ELSE delivered_at END WHERE id = ?').run(
+    step.state,
+    step.state,
+    now,
+    parcelId,
+  );
+}
+
+/** A tracking number of the carrier's usual look, unique per parcel. */
+export function trackingNumber(com: string, parcelSeed: number, now: number): string {
+  const prefix: Record<string, string> = { 顺丰速运: 'SF', 中通快递: '7', 圆通速递: 'YT', 韵达快递: '43', 申通快递: '77', 京东物流: 'JD', EMS: 'E' };
+  const digits = String(now).slice(-8) + String(parcelSeed).padStart(5, '0');
+  return `${prefix[com] ?? 'HL'}${digits}`;
+}
+
+function cityOf(localArea: string): string {
+  const m = /(?:省|自治区)?([^省市]+市)/.exec(localArea);
+  return m ? m[1] : localArea || '目的地';
+}
+
+export const pickedUpStep = (com: string): TraceStep => ({
+  status: '已揽收',
+  context: `【杭州市】商家已发货，${com || '快递员'}已揽收`,
+  state: EXPRESS_PICKED_UP,
+});
+export const inTransitStep = (localArea: string): TraceStep => ({
+  status: '运输中',
+  context: `【嘉兴市】快件已从嘉兴转运中心发出，正在发往${cityOf(localArea)}`,
+  state: EXPRESS_IN_TRANSIT,
+});
+export const outForDeliveryStep = (localArea: string): TraceStep => ({
+  status: '派送中',
+  context: `【${cityOf(localArea)}】快递员正在派送，请保持电话畅通`,
+  state: EXPRESS_OUT_FOR_DELIVERY,
+});
+export const signedStep = (localArea: string): TraceStep => ({
+  status: '已签收',
+  context: `【${cityOf(localArea)}】快件已签收，签收人：本人，感谢使用`,
+  state: EXPRESS_SIGNED,
+});
+
+export interface ShipInput {
+  com: string;
+  nu?: string;
+  /** The lines the parcel carries; all courier lines not yet shipped when absent. */
+  lineIds?: number[];
+  now: number;
+  actor: Actor;
+}
+
+/**
+ * Ships lines of a paid order in one parcel. The order counts as shipped once no courier line is left
+ * without a parcel; an order of store pickups only ships without a parcel. Answers the parcel id, or null.
+ */
+export function shipParcel(db: Database, orderId: number, input: ShipInput): number | null {
+  return db.transaction(() => {
+    const order = orderState(db, orderId);
+    if (!order) throw new ReplyError('订单不存在');
+    if (order.state !== ORDER_PAID) throw new ReplyError('只有待发货的订单可以发货');
+    const waiting = db
+      .prepare(
+        `SELECT l.id FROM shop_order_goods l WHERE l.order_id = ? AND l.shipping_methods <> ${SHIPPING_PICKUP}
+           AND NOT EXISTS (SELECT 1 FROM order_parcel_line p WHERE p.order_goods_id = l.id) ORDER BY l.sort, l.id`,
+      )
+      .all(orderId)
+      .map((row) => (row as { id: number }).id);
+    const lineIds = input.lineIds?.length ? input.lineIds : waiting;
+    for (const id of lineIds) if (!waiting.includes(id)) throw new ReplyError(`商品行 ${id} 不属于该订单或已发货`);
+    let parcelId: number | null = null;
+    if (lineIds.length) {
+      const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM order_parcel').get() as { n: number }).n;
+      const nu = input.nu || trackingNumber(input.com, seq, input.now);
+      parcelId = Number(
+        db.prepare('INSERT INTO order_parcel (order_id, com, nu, state, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, input.com, nu, EXPRESS_PICKED_UP, input.now)
+          .lastInsertRowid,
+      );
+      const link = db.prepare('INSERT INTO order_parcel_line (parcel_id, order_goods_id) VALUES (?, ?)');
+      for (const id of lineIds) link.run(parcelId, id);
+      addTrace(db, parcelId, pickedUpStep(input.com), input.now);
+    }
+    if (lineIds.length === waiting.length) {
+      transition(db, orderId, 'ship', input.actor, input.now);
+      db.prepare('UPDATE shop_order SET send_time = ? WHERE id = ?').run(input.now, orderId);
+    }
+    return parcelId;
+  }).immediate();
+}
+
+/** Every parcel is signed for and the order waits for the member's confirmation. */
+export function deliverOrder(db: Database, orderId: number, now: number, actor: Actor): void {
+  db.transaction(() => {
+    const order = orderState(db, orderId);
+    if (!order) throw new ReplyError('订单不存在');
+    const { localArea } = db.prepare('SELECT local_area AS localArea FROM shop_order WHERE id = ?').get(orderId) as { localArea: string };
+    if (!transition(db, orderId, 'deliver', actor, now)) throw new ReplyError('只有已发货的订单可以送达');
+    const parcels = db.prepare('SELECT id FROM order_parcel WHERE order_id = ? AND delivered_at IS NULL').all(orderId) as { id: number }[];
+    for (const { id } of parcels) addTrace(db, id, signedStep(localArea), now);
+  }).immediate();
+}
+
+/** Receipt confirmed (by the member, or automatically): the lines now wait for their evaluation. */
+export function completeOrder(db: Database, orderId: number, now: number, actor: Actor, action: 'confirm' | 'complete' = 'confirm'): boolean {
+  return db.transaction(() => {
+    if (!transition(db, orderId, action, actor, now)) return false;
+    db.prepare('UPDATE shop_order SET finish_time = ? WHERE id = ?').run(now, orderId);
+    db.prepare(`UPDATE shop_order_goods SET deliver_state = ${DELIVER_WAIT_EVALUATE} WHERE order_id = ? AND deliver_state = ${DELIVER_NONE}`).run(orderId);
+    return true;
+  }).immediate();
+}
+
+export interface SweepResult {
+  closed: number[];
+  completed: number[];
+}
+
+/**
+ * The timers of the order life: unpaid orders close 24 hours after they were placed, delivered orders
+ * complete `autoCompleteDays` after delivery. Limited to one member's orders when `memberId` is given.
+ */
+export function sweepOrders(db: Database, now: number, autoCompleteDays: number, memberId?: number): SweepResult {
+  const mine = memberId === undefined ? '' : 'AND o.member_id = @memberId';
+  const overdue = db
+    .prepare(`SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_UNPAID} AND o.created_at <= @deadline ${mine}`)
+    .all({ deadline: now - UNPAID_CLOSE_MS, memberId })
+    .map((r) => (r as { id: number }).id);
+  const closed = overdue.filter((id) => closeUnpaid(db, id, { now, actor: 'system', reason: '超时未付款，订单自动关闭' }));
+  const unconfirmed = db
+    .prepare(
+      `SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_TO_RECEIVE} ${mine}
+         AND COALESCE((SELECT MAX(at) FROM order_event e WHERE e.order_id = o.id AND e.to_state = ${ORDER_TO_RECEIVE}), o.send_time, o.created_at) <= @deadline`,
+    )
+    .all({ deadline: now - autoCompleteDays * DAY_MS, memberId })
+    .map((r) => (r as { id: number }).id);
+  const completed = unconfirmed.filter((id) => completeOrder(db, id, now, 'system', 'complete'));
+  return { closed, completed };
+}

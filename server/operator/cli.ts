@@ -1,0 +1,3 @@
+import { runOperator } from './index.js';
+
+process.exitCode = runOperator(process.argv.slice(2));

@@ -1,0 +1,52 @@
+/**
+ * The shop clerk's side of the demo: `npm run operator -- <action> ...` on the same database as the
+ * running server (SHOP_DB or SHOP_DATA_DIR/shop.db). `--help` lists the actions.
+ */
+import { loadSettings } from '../app.js';
+import { openDatabase } from '../db.js';
+import { shopClock } from '../lib/clock.js';
+import type { OrderShop } from '../lib/autopilot.js';
+import { ReplyError } from '../lib/reply.js';
+import { parseArgs, type OperatorAction } from './action.js';
+import { afterSaleActions } from './afterSales.js';
+import { orderActions } from './orders.js';
+
+/** Every action; other families add theirs here. */
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions];
+
+export function helpText(actions = operatorActions): string {
+  const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);
+  return `用法: npm run operator -- <action> [arguments]\n\nactions:\n${lines.join('\n')}`;
+}
+
+/** Runs one command line on the database of the settings (or on a shop already open); answers the exit code. */
+export function runOperator(argv: string[], out: (line: string) => void = console.log, env = process.env, open?: OrderShop): number {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === 'help' || name === '-h') {
+    out(helpText());
+    return name ? 0 : 1;
+  }
+  const action = operatorActions.find((a) => a.name === name);
+  if (!action) {
+    out(`未知的操作：${name}\n\n${helpText()}`);
+    return 1;
+  }
+  let shop = open;
+  if (!shop) {
+    const settings = loadSettings(env);
+    const db = openDatabase(settings.dbPath);
+    shop = { db, clock: shopClock(db), settings };
+  }
+  try {
+    out(action.run(shop, parseArgs(rest) as never));
+    return 0;
+  } catch (error) {
+    if (error instanceof ReplyError) {
+      out(`拒绝：${error.message}`);
+      return 2;
+    }
+    throw error;
+  } finally {
+    if (!open) shop.db.close();
+  }
+}

@@ -1,0 +1,170 @@
+import { reactive } from 'vue';
+import { navigator, notifier } from '@/platform';
+import { buildRoute } from '@/platform/route';
+import { confirmOrder, goodsPayType, orderManageCancel, orderManageDel, orderManagePay } from '@/api/goods';
+import type { ApiReply } from '@/api/request';
+import {
+  CANCEL_REASONS,
+  DELIVER_EVALUATED,
+  DELIVER_WAIT_EVALUATE,
+  ORDER_CLOSED,
+  ORDER_COMPLETED,
+  ORDER_SHIPPED,
+  ORDER_TO_RECEIVE,
+  ORDER_UNPAID,
+  type OrderRecord,
+} from '@/api/orderRecords';
+import { aliPay, wxPay } from '@/utils/useMethod';
+import type { PayTypeOption } from '@/utils/payTypes';
+
+/** What the order list and the order detail both offer on an order, by its status. */
+
+export type OrderButton = 'cancel' | 'pay' | 'logistics' | 'confirm' | 'evaluate' | 'addEvaluate' | 'delete' | 'buyAgain';
+
+export const BUTTON_TEXT: Record<OrderButton, string> = {
+  cancel: '取消订单',
+  pay: '去支付',
+  logistics: '查看物流',
+  confirm: '确认收货',
+  evaluate: '评价',
+  addEvaluate: '追评',
+  delete: '删除订单',
+  buyAgain: '再次购买',
+};
+
+/** The buttons of an order, left to right. */
+export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 'shippingMethods'>): OrderButton[] {
+  const state = order.state === '' || order.state === null ? NaN : Number(order.state);
+  switch (state) {
+    case ORDER_UNPAID:
+      return ['cancel', 'pay'];
+    case ORDER_SHIPPED:
+    case ORDER_TO_RECEIVE:
+      return Number(order.shippingMethods) === 1 ? ['logistics', 'confirm'] : ['confirm'];
+    case ORDER_COMPLETED: {
+      const first = order.goodsList?.[0];
+      const deliver = first ? Number(first.deliverState) : NaN;
+      if (deliver === DELIVER_WAIT_EVALUATE) return ['logistics', 'evaluate'];
+      if (deliver === DELIVER_EVALUATED) return ['logistics', 'addEvaluate'];
+      return ['logistics'];
+    }
+    case ORDER_CLOSED:
+      return ['delete', 'buyAgain'];
+    default:
+      return [];
+  }
+}
+
+const PUBLISH = '/pages/mine/publish';
+
+/**
+ * The sheets and the effects of the buttons. `reload` runs after a successful cancel, delete or
+ * receipt confirmation (the list reloads from page 1, the detail reloads its order); `afterDelete`,
+ * when given, runs instead of it after a deletion.
+ */
+export function createOrderActions(reload: () => Promise<unknown>, afterDelete: () => Promise<unknown> = reload) {
+  const state = reactive({
+    orderId: '' as string | number,
+    showReason: false,
+    showPay: false,
+    reason: '',
+    reasonName: '',
+    payList: [] as PayTypeOption[],
+    payName: '',
+    payType: undefined as number | string | undefined,
+  });
+
+  async function pay(orderId: string | number) {
+    state.orderId = orderId;
+    const reply = (await goodsPayType()) as ApiReply<PayTypeOption[]>;
+    state.payList = Array.isArray(reply.data) ? reply.data : [];
+    state.showPay = true;
+  }
+
+  async function confirmReceipt(orderId: string | number) {
+    const ok = await notifier().askConfirm('确认收货', '请确保已收到商品并检查无误', '确定收货');
+    if (!ok) return;
+    await confirmOrder({ id: orderId });
+    await reload();
+    navigator().openPage(buildRoute(PUBLISH, { id: orderId }));
+  }
+
+  async function remove(orderId: string | number) {
+    const ok = await notifier().askConfirm('确认删除订单？', '删除后订单无法恢复，请慎重考虑', '确定', '我再想想');
+    if (!ok) return;
+    await orderManageDel({ id: orderId });
+    notifier().showMessage('删除成功');
+    await afterDelete();
+  }
+
+  return {
+    state,
+    reasons: CANCEL_REASONS,
+
+    /** A tap on one of the order's buttons. */
+    run(button: OrderButton, order: Pick<OrderRecord, 'id'>): Promise<void> {
+      const id = order.id;
+      switch (button) {
+        case 'cancel':
+          state.orderId = id;
+          state.reason = CANCEL_REASONS[0].id;
+          state.showReason = true;
+          return Promise.resolve();
+        case 'pay':
+          return pay(id);
+        case 'logistics':
+          navigator().openPage(buildRoute('/pages/mine/order/logistics', { id }));
+          return Promise.resolve();
+        case 'confirm':
+          return confirmReceipt(id);
+        case 'evaluate':
+          navigator().openPage(buildRoute(PUBLISH, { id }));
+          return Promise.resolve();
+        case 'addEvaluate':
+          navigator().openPage(buildRoute(PUBLISH, { id, type: 1 }));
+          return Promise.resolve();
+        case 'delete':
+          return remove(id);
+        case 'buyAgain':
+          // The submission screen works from the lines last stored under "carList".
+          navigator().openPage('/pages/goods/submitOrder');
+          return Promise.resolve();
+      }
+    },
+
+    chooseReason(id: string) {
+      state.reason = id;
+    },
+
+    closeReason() {
+      state.showReason = false;
+    },
+
+    /** "确定取消". */
+    async confirmCancel() {
+      state.reasonName = CANCEL_REASONS.find((r) => r.id === state.reason)?.text ?? '';
+      state.showReason = false;
+      state.reason = '';
+      await orderManageCancel({ id: state.orderId, cancelReason: state.reasonName });
+      notifier().showMessage('取消成功');
+      await reload();
+    },
+
+    closePay() {
+      state.showPay = false;
+    },
+
+    /** A row of the pay sheet: pays the order again with that method. */
+    async choosePay(option: PayTypeOption) {
+      state.payName = option.payName;
+      state.payType = option.payType;
+      state.showPay = false;
+      const reply = await orderManagePay({ id: state.orderId, payType: option.payType });
+      const type = Number(option.payType);
+      if (type === 1) await aliPay(reply.data);
+      else if (type === 0) await wxPay(reply.data);
+    },
+  };
+}
+
+export type OrderActions = ReturnType<typeof createOrderActions>;
