@@ -1,5 +1,6 @@
 -- Goods lists that stay fast as the catalogue grows: an index for each filter with each order the
--- app offers, a text index for the keyword search, and a stamp that changes whenever a listing could.
+-- app offers, counts of the goods on sale kept by triggers, a text index for the keyword search kept
+-- the same way, and a stamp that changes whenever a listing could.
 
 CREATE INDEX IF NOT EXISTS goods_class_one_price ON goods (goods_class_one_id, state, goods_price);
 CREATE INDEX IF NOT EXISTS goods_class_one_sales ON goods (goods_class_one_id, state, sales);
