@@ -10,9 +10,12 @@ describe('launch page', () => {
 
   it('counts 3, 2, 1 at one-second steps, then opens the home tab', async () => {
     const fakes = setupFakes({ http: scriptedHttp({ '/app/advert/getList': withAdvert }) });
+    fakes.storage.set('App-Token', 'tok');
     const page = createLaunchPage();
     await page.onLoad();
-    expect(fakes.http.sent[0]).toMatchObject({ data: { advertSite: 1 }, headers: {} });
+    expect(fakes.http.sent[0]).toMatchObject({ data: { advertSite: 1 } });
+    // The advert is public: no token even when one is stored.
+    expect(fakes.http.sent[0].headers).toEqual({});
     expect(page.state.img).toBe('/profile/advert/launch.png');
     const seen = [page.state.value];
     for (let i = 0; i < 2; i++) {

@@ -89,7 +89,7 @@ describe('home screen: loading', () => {
   });
 
   it('fills classes, strip, carousel and banner once, and the sections on every show', async () => {
-    const { fakes, page } = setup();
+    const { fakes, page } = setup({}, 'tok');
     await page.onLoad();
     await page.onShow();
     expect(page.state.tabList).toEqual([{ id: 1, className: '理疗', classImg: '/c1.png' }]);
@@ -103,6 +103,7 @@ describe('home screen: loading', () => {
     expect(page.state.flashList).toHaveLength(1);
     // Public operations go without the token even when one is stored.
     expect(fakes.http.sent.find((r) => pathOf(r) === '/app/market/flashGoodsPage')?.headers).toEqual({});
+    expect(fakes.http.sent.find((r) => pathOf(r) === '/app/market/couponPage')?.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
   it('keeps the default strip and no banner when those sites are empty, and empties the carousel', async () => {
