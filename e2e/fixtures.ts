@@ -4,16 +4,19 @@ import { join } from 'node:path';
 import { runOperator } from '../server/operator/index.js';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
-export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean }>({
+export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
   /** Tests that break the network on purpose expect the browser's own failed-load reports. */
   allowResourceErrors: [false, { option: true }],
+  /** Tests that show hostile shop HTML expect the page's policy to report the event handlers it blocks. */
+  allowBlockedHandlers: [false, { option: true }],
   consoleErrors: [
-    async ({ page, allowResourceErrors }, use) => {
+    async ({ page, allowResourceErrors, allowBlockedHandlers }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() !== 'error') return;
         if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
+        if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
         errors.push(`console: ${m.text()}`);
       });
       await use(errors);
@@ -32,6 +35,12 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
   await page.goto(`/${hash}`);
+}
+
+/** Stops the page's clock before the app starts, so its timers run only as far as `page.clock.runFor` says. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
 }
 
 /** Fills and sends the login popup's password login (the test captcha answer is 1234). */

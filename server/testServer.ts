@@ -67,6 +67,30 @@ const ID_BY_PHONE: Record<UserKind, string> = {
   agent: 'SELECT id FROM agent WHERE phone_number = ?',
 };
 
+let newMembers = 0;
+
+/** A member of its own, for a test that changes a member's records on a server other tests share. */
+export function newMemberBearer(app: FastifyInstance): { authorization: string } {
+  const phone = `1770000${String(++newMembers).padStart(4, '0')}`;
+  const { lastInsertRowid } = app.shop.db
+    .prepare("INSERT INTO member (member_phone, password_hash, member_name, nick_name, created_at) VALUES (?, '', ?, ?, 0)")
+    .run(phone, phone, phone);
+  return bearer(issueToken(app.shop.db, { kind: 'member', id: Number(lastInsertRowid) }, 1));
+}
+
+/** Puts `goodsId` on a flash sale running for the next hour: `stock` items at `price`, at most `limit` per member. */
+export function addFlashSale(app: FastifyInstance, goodsId: number, price: number, stock: number, limit: number): number {
+  const db = app.shop.db;
+  const now = Date.now();
+  const saleId = db.prepare("INSERT INTO flash_sale (sale_name, created_at) VALUES ('测试秒杀', ?)").run(now).lastInsertRowid;
+  const periodId = db.prepare('INSERT INTO flash_period (sale_id, start_time, end_time) VALUES (?, ?, ?)').run(saleId, now - 60_000, now + 3_600_000)
+    .lastInsertRowid;
+  return Number(
+    db.prepare('INSERT INTO flash_goods (period_id, goods_id, flash_price, flash_stock, limit_num) VALUES (?, ?, ?, ?, ?)')
+      .run(periodId, goodsId, price, stock, limit).lastInsertRowid,
+  );
+}
+
 /** A session for a seeded account issued straight from the database, for tests that are not about logging in. */
 export function sessionBearer(app: FastifyInstance, phone: string, kind: UserKind = 'member'): { authorization: string } {
   const { id } = app.shop.db.prepare(ID_BY_PHONE[kind]).get(phone) as { id: number };
@@ -79,17 +103,18 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+const boundary = '----helanBoundary7MA4YWxk';
+/** The pieces of a form upload of one file, for tests that send it over a connection of their own. */
+export const formParts = {
+  head: (filename: string, contentType: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+  tail: Buffer.from(`\r\n--${boundary}--\r\n`),
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+};
+
 /** A form upload body of one file under the field name "file". */
 export function multipart(content: Buffer, filename: string, contentType: string) {
-  const boundary = '----helanBoundary7MA4YWxk';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload: Buffer.concat([formParts.head(filename, contentType), content, formParts.tail]), headers: formParts.headers };
 }
 
 /** Uploads a picture as the app does and answers the address the app then sends on. */
