@@ -58,7 +58,7 @@ function seedPoints(db: Database): void {
     { points: 500, daysAgo: 120, grade: 'V1', name: '普通会员', upState: 0, paidPrice: 0, levelNumber: 'HL2025000906' },
   ];
   for (const c of cards) {
-    const extra = { levelImg: '/static/icon/logo.png', memberGrade: c.grade, levelName: c.name, upState: c.upState, paidPrice: c.paidPrice, levelNumber: c.levelNumber };
+    const extra = { levelImg: '/profile/advert/login-icon.png', memberGrade: c.grade, levelName: c.name, upState: c.upState, paidPrice: c.paidPrice, levelNumber: c.levelNumber };
     credit(db, { memberId, kind: 'level', points: c.points, now: SEED_TIME - c.daysAgo * DAY, extra });
   }
   for (let day = 1; day <= 6; day += 1) credit(db, { memberId, kind: 'sign', points: day === 3 ? 30 : 10, now: now - day * DAY });
