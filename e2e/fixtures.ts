@@ -3,16 +3,19 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
-export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean }>({
+export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
   /** Tests that break the network on purpose expect the browser's own failed-load reports. */
   allowResourceErrors: [false, { option: true }],
+  /** Tests that show hostile shop HTML expect the page's policy to report the event handlers it blocks. */
+  allowBlockedHandlers: [false, { option: true }],
   consoleErrors: [
-    async ({ page, allowResourceErrors }, use) => {
+    async ({ page, allowResourceErrors, allowBlockedHandlers }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() !== 'error') return;
         if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
+        if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
         errors.push(`console: ${m.text()}`);
       });
       await use(errors);
