@@ -5,6 +5,7 @@ import { idField as id, optionalId, optionalIdField } from '../lib/ids.js';
 import {
   findQuote,
   type LineInput,
+  ORDER_TYPE_GROUP,
   ORDER_TYPE_ORDINARY,
   ORDER_TYPE_TRADE_IN,
   type PriceQuote,
@@ -17,6 +18,7 @@ import {
   toCents,
   tradeInCandidates,
 } from '../lib/pricing.js';
+import { quoteGroup, takePlace } from '../lib/groupBuy.js';
 import { sweepOrders } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
@@ -47,6 +49,19 @@ const createLine = {
   },
 } as const;
 
+const groupLine = {
+  type: 'object',
+  required: ['groupSkuId', 'goodsAmount', 'groupId'],
+  properties: {
+    goodsId: createLine.properties.goodsId,
+    goodsName: createLine.properties.goodsName,
+    goodsAmount: createLine.properties.goodsAmount,
+    groupSkuId: optionalIdField,
+    groupId: optionalIdField,
+    groupTeamId: optionalIdField,
+  },
+} as const;
+
 function createSchema(kind: QuoteKind) {
   return {
     body: {
@@ -58,7 +73,10 @@ function createSchema(kind: QuoteKind) {
         addressId: optionalIdField,
         pointOffset: { anyOf: [{ type: 'null' }, { type: 'number' }, { type: 'string', maxLength: 20 }] },
         oldOrderId: optionalIdField,
-        goodsList: { type: 'array', minItems: 1, maxItems: 100, items: createLine },
+        goodsList:
+          kind === 'group'
+            ? { type: 'array', minItems: 1, maxItems: 1, items: groupLine }
+            : { type: 'array', minItems: 1, maxItems: 100, items: createLine },
       },
     },
   };
@@ -66,6 +84,8 @@ function createSchema(kind: QuoteKind) {
 
 interface CreateLine extends LineInput {
   pointAmount?: number | string | null;
+  groupSkuId?: number | string | null;
+  groupTeamId?: number | string | null;
 }
 
 interface CreateBody {
@@ -79,15 +99,25 @@ interface CreateBody {
 
 const sameId = (a: unknown, b: number | null) => optionalId(a) === b;
 
+const ORDER_TYPES: Record<QuoteKind, number> = { general: ORDER_TYPE_ORDINARY, tradeIn: ORDER_TYPE_TRADE_IN, group: ORDER_TYPE_GROUP };
+
 /** The lines sent must be the quoted lines, with the quoted coupons and points. */
 function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote, 'id'>): boolean {
   if (body.goodsList.length !== quote.goodsList.length) return false;
-  if (kind === 'general' && toCents(Number(body.pointOffset ?? 0)) !== toCents(quote.pointOffset)) return false;
+  if (kind !== 'tradeIn' && toCents(Number(body.pointOffset ?? 0)) !== toCents(quote.pointOffset)) return false;
   if (kind === 'tradeIn' && !sameId(body.oldOrderId, quote.oldOrderId)) return false;
   return body.goodsList.every((line, i) => {
     const quoted: QuoteLine = quote.goodsList[i];
     const basic =
       sameId(line.skuId, quoted.skuId) && Number(line.goodsAmount) === quoted.goodsAmount && sameId(line.cartId, quoted.cartId);
+    if (kind === 'group') {
+      return (
+        sameId(line.groupSkuId, quoted.skuId) &&
+        Number(line.goodsAmount) === quoted.goodsAmount &&
+        sameId(line.groupId, quoted.groupId ?? null) &&
+        sameId(line.groupTeamId, quoted.teamId || null)
+      );
+    }
     if (kind === 'tradeIn') return basic;
     return basic && sameId(line.couponId, quoted.couponId) && Number(line.pointAmount ?? 0) === quoted.pointAmount;
   });
@@ -163,7 +193,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const repriced =
       kind === 'tradeIn'
         ? priceTradeIn(db, memberId, stored.inputs[0], stored.quote.oldOrderId!, now)
-        : priceGeneral(db, memberId, stored.inputs, now);
+        : kind === 'group'
+          ? quoteGroup(db, memberId, stored.inputs[0], app.shop.clock.now())
+          : priceGeneral(db, memberId, stored.inputs, now);
     if (!sameQuote(repriced, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
 
     const addressId = optionalId(body.addressId);
@@ -196,7 +228,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const orderId = Number(
       insertOrder.run({
         memberId,
-        orderType: kind === 'tradeIn' ? ORDER_TYPE_TRADE_IN : ORDER_TYPE_ORDINARY,
+        orderType: ORDER_TYPES[kind],
         orderCost: repriced.orderCost,
         couponOffset: repriced.couponOffset,
         pointOffset: repriced.pointOffset,
@@ -212,6 +244,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       }).lastInsertRowid,
     );
     repriced.goodsList.forEach((line, sort) => insertLine.run({ ...line, orderId, sort }));
+    if (kind === 'group') {
+      const [line] = repriced.goodsList;
+      takePlace(db, { orderId, memberId, groupId: line.groupId!, teamId: line.teamId || null, now: app.shop.clock.now() });
+    }
 
     const takeStock = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?');
     const takeGoodsStock = db.prepare('UPDATE goods SET stock = MAX(0, stock - ?) WHERE id = (SELECT goods_id FROM goods_sku WHERE id = ?)');
@@ -253,6 +289,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/order/orderManage/tradeInCreate',
     { onRequest: requireMember, schema: createSchema('tradeIn') },
     async (request) => create.immediate('tradeIn', currentUser(request).id, request.body, Date.now()),
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/order/orderManage/groupCreate',
+    { onRequest: requireMember, schema: createSchema('group') },
+    async (request) => create.immediate('group', currentUser(request).id, request.body, Date.now()),
   );
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {

@@ -17,6 +17,7 @@ import {
   sweepOrders,
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
+import { sweepTeams } from '../lib/groupBuy.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 
 /** The member's side of the order life: list, detail, counts, cancel, delete, receipt and parcels. */
@@ -121,6 +122,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
   const settle = (memberId: number) => {
     const now = clock.now();
     sweepOrders(db, now, settings.autoCompleteDays, memberId);
+    sweepTeams(db, now);
     return now;
   };
 
