@@ -80,7 +80,7 @@ export default async function groupBuyRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const memberId = currentUser(request).id;
       const now = clock.now();
-      return ok(storeQuote(db, memberId, 'group', quoteGroup(db, memberId, request.body, now), Date.now()));
+      return ok(storeQuote(db, memberId, 'group', quoteGroup(db, memberId, request.body, now), now));
     },
   );
 }

@@ -6,9 +6,11 @@ import {
   findQuote,
   type LineInput,
   ORDER_TYPE_GROUP,
+  ORDER_TYPE_FLASH,
   ORDER_TYPE_ORDINARY,
   ORDER_TYPE_TRADE_IN,
   type PriceQuote,
+  priceFlash,
   priceGeneral,
   priceTradeIn,
   type QuoteKind,
@@ -46,6 +48,7 @@ const createLine = {
     cartId: optionalIdField,
     couponId: optionalIdField,
     pointAmount: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
+    flashSaleGoodsId: optionalIdField,
   },
 } as const;
 
@@ -76,7 +79,7 @@ function createSchema(kind: QuoteKind) {
         goodsList:
           kind === 'group'
             ? { type: 'array', minItems: 1, maxItems: 1, items: groupLine }
-            : { type: 'array', minItems: 1, maxItems: 100, items: createLine },
+            : { type: 'array', minItems: 1, maxItems: kind === 'flash' ? 1 : 100, items: createLine },
       },
     },
   };
@@ -99,7 +102,12 @@ interface CreateBody {
 
 const sameId = (a: unknown, b: number | null) => optionalId(a) === b;
 
-const ORDER_TYPES: Record<QuoteKind, number> = { general: ORDER_TYPE_ORDINARY, tradeIn: ORDER_TYPE_TRADE_IN, group: ORDER_TYPE_GROUP };
+const ORDER_TYPES: Record<QuoteKind, number> = {
+  general: ORDER_TYPE_ORDINARY,
+  tradeIn: ORDER_TYPE_TRADE_IN,
+  flash: ORDER_TYPE_FLASH,
+  group: ORDER_TYPE_GROUP,
+};
 
 /** The lines sent must be the quoted lines, with the quoted coupons and points. */
 function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote, 'id'>): boolean {
@@ -119,6 +127,8 @@ function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote,
       );
     }
     if (kind === 'tradeIn') return basic;
+    // A flash order names its sale instead of coupons and points per line.
+    if (kind === 'flash') return basic && sameId(line.flashSaleGoodsId, quoted.flashSaleGoodsId);
     return basic && sameId(line.couponId, quoted.couponId) && Number(line.pointAmount ?? 0) === quoted.pointAmount;
   });
 }
@@ -183,7 +193,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       return payReply(db, pay, order, body.payType, now);
     }
     // Orders past their payment time close first: they hold nothing any more, so they do not count.
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, now, app.shop.settings.autoCompleteDays, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };
@@ -194,8 +204,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       kind === 'tradeIn'
         ? priceTradeIn(db, memberId, stored.inputs[0], stored.quote.oldOrderId!, now)
         : kind === 'group'
-          ? quoteGroup(db, memberId, stored.inputs[0], app.shop.clock.now())
-          : priceGeneral(db, memberId, stored.inputs, now);
+          ? quoteGroup(db, memberId, stored.inputs[0], now)
+          : kind === 'flash'
+            ? priceFlash(db, memberId, stored.inputs[0], now)
+            : priceGeneral(db, memberId, stored.inputs, now);
     if (!sameQuote(repriced, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
 
     const addressId = optionalId(body.addressId);
@@ -246,7 +258,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     repriced.goodsList.forEach((line, sort) => insertLine.run({ ...line, orderId, sort }));
     if (kind === 'group') {
       const [line] = repriced.goodsList;
-      takePlace(db, { orderId, memberId, groupId: line.groupId!, teamId: line.teamId || null, now: app.shop.clock.now() });
+      takePlace(db, { orderId, memberId, groupId: line.groupId!, teamId: line.teamId || null, now });
     }
 
     const takeStock = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?');
@@ -279,23 +291,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return payReply(db, pay, findOrder(db, memberId, orderId)!, body.payType, now);
   });
 
-  app.post<{ Body: CreateBody }>(
-    '/order/orderManage/generalCreate',
-    { onRequest: requireMember, schema: createSchema('general') },
-    async (request) => create.immediate('general', currentUser(request).id, request.body, Date.now()),
-  );
-
-  app.post<{ Body: CreateBody }>(
-    '/order/orderManage/tradeInCreate',
-    { onRequest: requireMember, schema: createSchema('tradeIn') },
-    async (request) => create.immediate('tradeIn', currentUser(request).id, request.body, Date.now()),
-  );
-
-  app.post<{ Body: CreateBody }>(
-    '/order/orderManage/groupCreate',
-    { onRequest: requireMember, schema: createSchema('group') },
-    async (request) => create.immediate('group', currentUser(request).id, request.body, Date.now()),
-  );
+  // Orders are placed on the shop clock, which also runs their payment time and the flash sales.
+  const createRoutes: [string, QuoteKind][] = [
+    ['/order/orderManage/generalCreate', 'general'],
+    ['/order/orderManage/tradeInCreate', 'tradeIn'],
+    ['/order/orderManage/flashCreate', 'flash'],
+    ['/order/orderManage/groupCreate', 'group'],
+  ];
+  for (const [url, kind] of createRoutes) {
+    app.post<{ Body: CreateBody }>(url, { onRequest: requireMember, schema: createSchema(kind) }, async (request) =>
+      create.immediate(kind, currentUser(request).id, request.body, app.shop.clock.now()),
+    );
+  }
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
     // An order past its payment time is closed first, so it cannot be paid.
