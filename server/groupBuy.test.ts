@@ -190,6 +190,17 @@ describe('a team', () => {
     expect(await listed()).toEqual([]);
     const { type } = one<{ type: number }>('SELECT order_type AS type FROM shop_order WHERE id = ?', joined.orderId);
     expect(type).toBe(1);
+    const { data: detail } = await callJson(app, 'GET', `/order/orderManage/info?id=${joined.orderId}`, second.headers);
+    expect(detail.groupTeam).toEqual({
+      teamId,
+      teamState: 2,
+      groupNum: 2,
+      personNumber: 2,
+      memberList: [
+        { memberImg: '', nickName: '禾岚会员' },
+        { memberImg: '', nickName: '禾岚小青' },
+      ],
+    });
     autopilotRound(app.shop, 0);
     expect([orderState(opened.orderId), orderState(joined.orderId)]).toEqual([2, 2]);
   });

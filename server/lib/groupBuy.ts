@@ -200,3 +200,31 @@ export function sweepTeams(db: Database, now: number): number[] {
     .map((row) => (row as { id: number }).id);
   return due.filter((id) => failTeam(db, id, now));
 }
+
+export interface OrderTeam {
+  teamId: number;
+  teamState: number;
+  groupNum: number;
+  personNumber: number;
+  /** The members who paid for their place, in the order they joined. */
+  memberList: { memberImg: string; nickName: string }[];
+}
+
+/** The team of a group order, as the order detail shows it; null for other orders. */
+export function teamOfOrder(db: Database, orderId: number): OrderTeam | null {
+  const team = db
+    .prepare(
+      `SELECT t.id AS teamId, t.state AS teamState, a.group_num AS groupNum FROM group_team_member m
+       JOIN group_team t ON t.id = m.team_id JOIN group_activity a ON a.id = t.activity_id WHERE m.order_id = ?`,
+    )
+    .get(orderId) as Omit<OrderTeam, 'memberList' | 'personNumber'> | undefined;
+  if (!team) return null;
+  const memberList = db
+    .prepare(
+      `SELECT mb.member_img AS memberImg, mb.nick_name AS nickName FROM group_team_member m
+       JOIN member mb ON mb.id = m.member_id JOIN shop_order o ON o.id = m.order_id
+       WHERE m.team_id = ? AND o.pay_time IS NOT NULL ORDER BY m.joined_at, m.id`,
+    )
+    .all(team.teamId) as OrderTeam['memberList'];
+  return { ...team, personNumber: memberList.length, memberList };
+}

@@ -17,7 +17,7 @@ import {
   sweepOrders,
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
-import { sweepTeams } from '../lib/groupBuy.js';
+import { sweepTeams, teamOfOrder } from '../lib/groupBuy.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 
 /** The member's side of the order life: list, detail, counts, cancel, delete, receipt and parcels. */
@@ -163,7 +163,8 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const memberId = currentUser(request).id;
       settle(memberId);
-      return ok(orderRecords(db, [memberOrder(db, memberId, request.query.id)])[0]);
+      const [record] = orderRecords(db, [memberOrder(db, memberId, request.query.id)]);
+      return ok({ ...record, groupTeam: teamOfOrder(db, request.query.id) });
     },
   );
 
