@@ -116,7 +116,6 @@ test('the first demo member opens a group, the second joins that team from the g
     await go(page, `#/pages/mine/order/orderDetail?id=${joined.id}`);
     await expect(screen.getByText('买家已付款')).toBeVisible();
     await expect(screen.getByRole('region', { name: '拼团信息' }).getByText('拼团成功')).toBeVisible();
-    await page.screenshot({ path: 'test-results/group-order-detail.png' });
     // Complete, the team's orders ship as any paid order does.
     expect(operator('ship', String(joined.id), '--com', '顺丰速运').code).toBe(0);
   });
