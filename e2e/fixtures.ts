@@ -33,6 +33,12 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
   await page.goto(`/${hash}`);
 }
 
+/** Stops the page's clock before the app starts, so its timers run only as far as `page.clock.runFor` says. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 /** Fills and sends the login popup's password login (the test captcha answer is 1234). */
 export async function popupLogin(page: Page, phone: string, password: string): Promise<void> {
   const dialog = page.getByRole('dialog');
