@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { autopilotRound } from './lib/autopilot.js';
-import { failTeam, GROUP_MESSAGES, sweepTeams, TEAM_HOURS } from './lib/groupBuy.js';
+import { failTeam, GROUP_MESSAGES, sweepTeams } from './lib/groupBuy.js';
 import { shipParcel } from './lib/orderLife.js';
 import { TEAM_NOT_COMPLETE } from './lib/teamHold.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
@@ -9,6 +9,8 @@ import { newSku } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
+/** The test activities give a team this long. */
+const TEAM_HOURS = 6;
 
 let app: FastifyInstance;
 const one = <T>(sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).get(...params) as T;
@@ -38,10 +40,11 @@ function newActivity(groupNum: number): { groupId: number; skuId: number } {
   const now = Date.now();
   const groupId = Number(
     sql(
-      'INSERT INTO group_activity (group_name, goods_id, group_price, group_num, start_time, end_time, created_at) VALUES (?, ?, 60, ?, ?, ?, ?)',
+      'INSERT INTO group_activity (group_name, goods_id, group_price, group_num, team_hours, start_time, end_time, created_at) VALUES (?, ?, 60, ?, ?, ?, ?, ?)',
       `测试${groupNum}人团`,
       goodsId,
       groupNum,
+      TEAM_HOURS,
       now - HOUR,
       now + 10 * 24 * HOUR,
       now,
@@ -218,7 +221,10 @@ describe('a team', () => {
     expect(stockOf(skuId)).toBe(stock - 3);
     expect(pointsOf(first)).toBeLessThan(points[0]);
 
-    app.shop.clock.advance(TEAM_HOURS * HOUR + 1000);
+    // The activity's team time, not a day: a minute before it the team still waits.
+    app.shop.clock.advance(TEAM_HOURS * HOUR - 60_000);
+    expect(sweepTeams(app.shop.db, app.shop.clock.now())).toEqual([]);
+    app.shop.clock.advance(61_000);
     autopilotRound(app.shop, 60_000);
     autopilotRound(app.shop, 60_000);
     await callJson(app, 'GET', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=', first.headers);

@@ -16,9 +16,6 @@ import { TEAM_COMPLETE, TEAM_FAILED, TEAM_OPEN, TEAM_WAITING } from './teamHold.
 
 export { TEAM_COMPLETE, TEAM_FAILED, TEAM_OPEN, TEAM_WAITING } from './teamHold.js';
 
-/** How long a team has to fill its places (and never beyond its activity's end). */
-export const TEAM_HOURS = 24;
-
 export const GROUP_MESSAGES = {
   activity: '拼团活动不存在或已结束',
   team: '该团不存在',
@@ -36,12 +33,13 @@ export interface GroupActivity {
   goodsId: number;
   groupPrice: number;
   groupNum: number;
+  teamHours: number;
   startTime: number;
   endTime: number;
 }
 
 const ACTIVITY = `SELECT a.id, a.goods_id AS goodsId, a.group_price AS groupPrice, a.group_num AS groupNum,
-    a.start_time AS startTime, a.end_time AS endTime
+    a.team_hours AS teamHours, a.start_time AS startTime, a.end_time AS endTime
   FROM group_activity a JOIN goods g ON g.id = a.goods_id AND g.state = 1
   WHERE a.id = ? AND a.enabled = 1`;
 
@@ -95,7 +93,7 @@ export function takePlace(db: Database, input: { orderId: number; memberId: numb
   const activity = runningActivity(db, input.groupId, input.now);
   let teamId = input.teamId;
   if (teamId === null) {
-    const expiresAt = Math.min(input.now + TEAM_HOURS * 3_600_000, activity.endTime);
+    const expiresAt = Math.min(input.now + activity.teamHours * 3_600_000, activity.endTime);
     teamId = Number(
       db
         .prepare('INSERT INTO group_team (activity_id, leader_id, state, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { TEAM_HOURS } from '../lib/groupBuy.js';
 import { hashPasswordSync } from '../lib/password.js';
 import { freightCents, ORDER_TYPE_GROUP, STATE_PAID, toCents, toYuan } from '../lib/pricing.js';
 import { TEAM_OPEN } from '../lib/teamHold.js';
@@ -24,6 +23,7 @@ interface OpenActivity {
   goodsName: string;
   groupPrice: number;
   groupNum: number;
+  teamHours: number;
   endTime: number;
 }
 
@@ -48,7 +48,7 @@ function seedTeams(db: Database): void {
   const shoppers = SHOPPERS.map((s) => ({ ...s, id: Number(addMember.run(s.phone, hash, s.phone, s.nickName, s.img, SEED_TIME).lastInsertRowid) }));
   const activities = db
     .prepare(
-      `SELECT a.id, a.goods_id AS goodsId, g.goods_name AS goodsName, a.group_price AS groupPrice, a.group_num AS groupNum, a.end_time AS endTime
+      `SELECT a.id, a.goods_id AS goodsId, g.goods_name AS goodsName, a.group_price AS groupPrice, a.group_num AS groupNum, a.team_hours AS teamHours, a.end_time AS endTime
        FROM group_activity a JOIN goods g ON g.id = a.goods_id WHERE a.enabled = 1 AND a.start_time <= ? AND a.end_time > ? ORDER BY a.sort, a.id`,
     )
     .all(now, now) as OpenActivity[];
@@ -75,7 +75,7 @@ function seedTeams(db: Database): void {
     const sku = skuOf.get(activity.goodsId) as Sku | undefined;
     if (!sku) return;
     const openedAt = now - 2 * HOUR;
-    const teamId = Number(team.run(activity.id, shoppers[a % shoppers.length].id, TEAM_OPEN, openedAt, Math.min(openedAt + TEAM_HOURS * HOUR, activity.endTime)).lastInsertRowid);
+    const teamId = Number(team.run(activity.id, shoppers[a % shoppers.length].id, TEAM_OPEN, openedAt, Math.min(openedAt + activity.teamHours * HOUR, activity.endTime)).lastInsertRowid);
     for (let k = 0; k < activity.groupNum - 1; k += 1) {
       const shopper = shoppers[(a + k) % shoppers.length];
       const cents = toCents(activity.groupPrice);
