@@ -42,6 +42,9 @@ export default defineConfig({
       SHOP_TEST_SMS_CODE: '123456',
       // The tests play the shop clerk themselves, through the operator command.
       SHOP_AUTOPILOT_MINUTES: '0',
+      // Every journey that changes a member's records registers a member of its own, all from one address.
+      SHOP_RATE_REGISTER: '100/1h',
+      SHOP_RATE_LOGIN: '200/15m',
     },
   },
 });
