@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { runOperator } from '../server/operator/index.js';
-import { expect, newPhone, registerAndLogin, shopDb, test } from './fixtures';
+import { expect, newPhone, query, registerAndLogin, test } from './fixtures';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -14,15 +14,6 @@ function operator(...argv: string[]): { code: number; text: string } {
   const dataDir = process.env.E2E_DATA_DIR!;
   const code = runOperator(argv, (line) => lines.push(line), { SHOP_DB: join(dataDir, 'shop.db'), SHOP_DATA_DIR: dataDir });
   return { code, text: lines.join('\n') };
-}
-
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = shopDb();
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
 }
 
 /** A SKU in stock of the n-th goods on sale, so each test buys goods of its own. */

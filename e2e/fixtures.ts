@@ -3,16 +3,19 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
-export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean }>({
+export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
   /** Tests that break the network on purpose expect the browser's own failed-load reports. */
   allowResourceErrors: [false, { option: true }],
+  /** Tests that show hostile shop HTML expect the page's policy to report the event handlers it blocks. */
+  allowBlockedHandlers: [false, { option: true }],
   consoleErrors: [
-    async ({ page, allowResourceErrors }, use) => {
+    async ({ page, allowResourceErrors, allowBlockedHandlers }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() !== 'error') return;
         if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
+        if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
         errors.push(`console: ${m.text()}`);
       });
       await use(errors);
@@ -69,7 +72,40 @@ export function shopDb(): Database.Database {
   return new Database(join(process.env.E2E_DATA_DIR!, 'shop.db'), { readonly: true, fileMustExist: true });
 }
 
+/** One row of the database of this test run. */
+export function query<T>(sql: string, ...params: unknown[]): T {
+  const db = shopDb();
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+/** Every row of a query on the database of this test run. */
+export function queryAll<T>(sql: string, ...params: unknown[]): T[] {
+  const db = shopDb();
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 /** A mobile number no earlier test of this run has registered (tests may be repeated on one server). */
 export function newPhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
+}
+
+/** A new member with a delivery address (set up through the service, as the address book would). */
+export async function newMember(page: Page, prefix: string, password = 'Buyer#2026'): Promise<string> {
+  const phone = newPhone(prefix);
+  await registerAndLogin(page, phone, password);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+  const reply = await page.request.post('/api/client/receiveAddressManage/save', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
+  });
+  expect((await reply.json()).code).toBe(200);
+  return phone;
 }
