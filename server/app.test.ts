@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/buildApp.js';
+import { SHOPPERS } from './seed/groupBuy.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -81,7 +82,8 @@ describe('server', () => {
     const db = openDatabase(join(tempDir(), 'shop.db'));
     seedDatabase(db);
     seedDatabase(db);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 2 });
+    // The two demo members and the shoppers who opened the seeded group-buy teams.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 2 + SHOPPERS.length });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
