@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/buildApp.js';
+import { SHOPPERS } from './seed/groupBuy.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -84,7 +85,8 @@ describe('server', () => {
     const once = counts();
     seedDatabase(db);
     expect(counts()).toEqual(once);
-    expect(once).toMatchObject({ members: 6 });
+    // The demo members, the shoppers who opened the seeded group-buy teams and the demo member's team of four.
+    expect(once).toMatchObject({ members: 2 + SHOPPERS.length + 4 });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
