@@ -62,7 +62,7 @@ function seedPoints(db: Database): void {
     credit(db, { memberId, kind: 'level', points: c.points, now: SEED_TIME - c.daysAgo * DAY, extra });
   }
   for (let day = 1; day <= 6; day += 1) credit(db, { memberId, kind: 'sign', points: day === 3 ? 30 : 10, now: now - day * DAY });
-  adjust(db, memberId, 300, SEED_TIME - 30 * DAY, '活动奖励');
+  adjust(db, memberId, 5000, SEED_TIME - 30 * DAY, '活动奖励');
   adjust(db, memberId, -50, SEED_TIME - 25 * DAY, '积分调整');
 
   // Every paid order earns; the old completed ones settle, the ones on their way stay unsettled.
