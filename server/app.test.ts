@@ -81,9 +81,12 @@ describe('server', () => {
   it('seeds a database once', () => {
     const db = openDatabase(join(tempDir(), 'shop.db'));
     seedDatabase(db);
+    const counts = () => db.prepare("SELECT (SELECT COUNT(*) FROM member) AS members, (SELECT COUNT(*) FROM point_record) AS points").get();
+    const once = counts();
     seedDatabase(db);
-    // The two demo members and the shoppers who opened the seeded group-buy teams.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 2 + SHOPPERS.length });
+    expect(counts()).toEqual(once);
+    // The demo members, the shoppers who opened the seeded group-buy teams and the demo member's team of four.
+    expect(once).toMatchObject({ members: 2 + SHOPPERS.length + 4 });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -70,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logger: envFlag(env.SHOP_LOG, true),
     appOrigins: originsOf([env.VITE_BASE_URL, env.VITE_AGREEMENT_URL]),
     autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
+    afterSaleDays: envNumber(env.SHOP_AFTER_SALE_DAYS, 7),
     autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
     trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
     limits: loadLimitSettings(env),

@@ -5,7 +5,7 @@ import { failTeam, GROUP_MESSAGES, sweepTeams } from './lib/groupBuy.js';
 import { shipParcel } from './lib/orderLife.js';
 import { TEAM_NOT_COMPLETE } from './lib/teamHold.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { newSku } from './testOrders.js';
+import { availablePoints, newSku, setPoints } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
@@ -87,7 +87,7 @@ async function openTeam(who: Shopper, groupId: number, skuId: number): Promise<{
 const teamState = (teamId: number) => one<{ state: number }>('SELECT state FROM group_team WHERE id = ?', teamId).state;
 const orderState = (orderId: number) => one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state;
 const stockOf = (skuId: number) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE id = ?', skuId).stock;
-const pointsOf = (who: Shopper) => one<{ points: number }>('SELECT integral_amount AS points FROM member WHERE id = ?', who.id).points;
+const pointsOf = (who: Shopper) => availablePoints(app, who.id);
 
 let first: Shopper;
 let second: Shopper;
@@ -119,7 +119,7 @@ describe('the seed', () => {
 describe('the group quote', () => {
   it('prices the line at the group price, with no coupon, and points up to a fifth', async () => {
     const { groupId, skuId } = newActivity(2);
-    sql('UPDATE member SET integral_amount = 100000 WHERE id = ?', second.id);
+    setPoints(app, second.id, 100000);
     const { data } = await quote(second, { skuId, goodsAmount: 2, groupId, teamId: '' });
     expect(data).toMatchObject({ orderCost: 120, couponOffset: 0, pointOffset: 24, transportCost: 0, realCost: 96 });
     expect(data.id).toMatch(/^[0-9a-f]{32}$/);
@@ -210,7 +210,7 @@ describe('a team', () => {
 
   it('fails when its time runs out: paid members are refunded once, with stock and points back, and every order closes', async () => {
     const { groupId, skuId } = newActivity(3);
-    sql('UPDATE member SET integral_amount = 1000 WHERE id IN (?, ?)', first.id, second.id);
+    for (const who of [first, second]) setPoints(app, who.id, 1000);
     const stock = stockOf(skuId);
     const points = [pointsOf(first), pointsOf(second)];
     const { teamId, orderId: opener } = await openTeam(first, groupId, skuId);

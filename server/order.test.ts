@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { QUOTE_TTL_MS } from './lib/pricing.js';
 import { CHANGED_MESSAGE, TOO_MANY_UNPAID } from './routes/order.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { availablePoints, setPoints } from './testOrders.js';
 import { addFlashSale, buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
@@ -18,7 +19,7 @@ const sql = (statement: string, ...params: unknown[]) => app.shop.db.prepare(sta
 const one = <T>(statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).get(...params) as T;
 const count = (statement: string, ...params: unknown[]) => one<{ n: number }>(`SELECT COUNT(*) AS n ${statement}`, ...params).n;
 const skuStock = (skuId: number) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE id = ?', skuId).stock;
-const points = () => one<{ points: number }>('SELECT integral_amount AS points FROM member WHERE id = ?', memberId).points;
+const points = () => availablePoints(app, memberId);
 const orders = () => count('FROM shop_order WHERE member_id = ?', memberId);
 const flashSold = (id: number) => one<{ sold: number }>('SELECT sold FROM flash_goods WHERE id = ?', id).sold;
 
@@ -76,7 +77,7 @@ interface Basket {
 async function basket(): Promise<Basket> {
   const skus = [addSku(100, 5), addSku(50, 5)];
   const couponId = holdGeneralCoupon(10);
-  sql('UPDATE member SET integral_amount = 1000 WHERE id = ?', memberId);
+  setPoints(app, memberId, 1000);
   await post('/client/memberShopCart/save', { skuId: skus[0].skuId, goodsAmount: 2 });
   await post('/client/memberShopCart/save', { skuId: skus[1].skuId, goodsAmount: 1 });
   const { rows } = await get('/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');

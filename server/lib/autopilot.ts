@@ -63,7 +63,7 @@ const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {
 };
 
 const runTimers: AutopilotStep = (shop, now) => {
-  sweepOrders(shop.db, now, shop.settings.autoCompleteDays);
+  sweepOrders(shop.db, now, shop.settings);
   sweepTeams(shop.db, now);
 };
 

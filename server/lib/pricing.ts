@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from './dates.js';
+import { balances } from './ledger.js';
 import { optionalId } from './ids.js';
 import { ReplyError } from './reply.js';
 
@@ -375,8 +376,7 @@ function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: 
 }
 
 function pointsHeld(db: Database, memberId: number): number {
-  const member = db.prepare('SELECT integral_amount AS points FROM member WHERE id = ?').get(memberId) as { points: number } | undefined;
-  return Math.max(0, member?.points ?? 0);
+  return Math.max(0, balances(db, memberId).available);
 }
 
 /** What `points` pay of a line of `cents`: never more than the cap of the line. */

@@ -4,13 +4,9 @@ import { parseDuration } from '../lib/clock.js';
 import { dateTimeText } from '../lib/dates.js';
 import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel, sweepOrders } from '../lib/orderLife.js';
 import { ReplyError } from '../lib/reply.js';
-import type { OperatorAction } from './action.js';
+import { firstId, type OperatorAction } from './action.js';
 
-const orderId = (args: { _: string[] }) => {
-  const id = Number(args._[0]);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请给出订单编号');
-  return id;
-};
+const orderId = (args: { _: string[] }) => firstId(args, '请给出订单编号');
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '待收货', '交易完成', '交易关闭'];
 
@@ -90,12 +86,12 @@ export const orderActions: OperatorAction[] = [
   {
     name: 'sweep',
     usage: 'sweep',
-    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, fails group-buy teams past their time',
+    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, settles the points of orders past their after-sale window, fails group-buy teams past their time',
     run({ db, clock, settings }) {
-      const { closed, completed } = sweepOrders(db, clock.now(), settings.autoCompleteDays);
+      const { closed, completed, settled } = sweepOrders(db, clock.now(), settings);
       const failed = sweepTeams(db, clock.now());
       const list = (ids: number[]) => (ids.length ? `（${ids.join(', ')}）` : '');
-      return `关闭 ${closed.length} 个订单${list(closed)}，完成 ${completed.length} 个订单${list(completed)}，拼团失败 ${failed.length} 个团${list(failed)}`;
+      return `关闭 ${closed.length} 个订单${list(closed)}，完成 ${completed.length} 个订单${list(completed)}，结算 ${settled} 条积分记录，拼团失败 ${failed.length} 个团${list(failed)}`;
     },
   },
   {

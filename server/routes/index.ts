@@ -13,9 +13,11 @@ import marketRoutes from './market.js';
 import orderRoutes from './order.js';
 import orderLifeRoutes from './orderLife.js';
 import paymentRoutes from './payment.js';
+import pointsRoutes from './points.js';
+import signRoutes from './sign.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, signRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

@@ -7,6 +7,7 @@ import type { ShopContext } from '../context.js';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { orderPaid } from '../lib/ledger.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
 import { placePaid, sweepTeams } from '../lib/groupBuy.js';
 import { ok, ReplyError } from '../lib/reply.js';
@@ -201,7 +202,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
      FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.id = ?`,
   );
   const settle = db.transaction((memberId: number, settlement: Settlement, provider: number, now: number) => {
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
     sweepTeams(db, app.shop.clock.now());
     const payment = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
     // Another member's payment is answered as missing.
@@ -212,6 +213,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (!transition(db, payment.orderId, 'pay', 'member', now)) throw new ReplyError('订单已支付，请勿重复支付');
     db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
+    orderPaid(db, payment.orderId, app.shop.clock.now());
     placePaid(db, payment.orderId, app.shop.clock.now());
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l
