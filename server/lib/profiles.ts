@@ -19,17 +19,18 @@ export interface MemberProfile {
   signNumber: number;
 }
 
-export function findMemberProfile(db: Database, id: number): MemberProfile | undefined {
+/** `now` is the shop clock's: whether the member signed in today is by the shop's day. */
+export function findMemberProfile(db: Database, id: number, now = Date.now()): MemberProfile | undefined {
   const row = db
     .prepare(
       `SELECT member_name AS memberName, nick_name AS nickName, member_img AS memberImg, member_phone AS memberPhone,
         member_sex AS memberSex, member_birthday AS memberBirthday, province_name AS provinceName,
         member_site AS memberSite, 'V' || level_sort AS memberGrade, level_name AS levelName,
         integral_total AS integralTotal, integral_already AS integralAlready, integral_use AS integralUse,
-        integral_amount AS integralAmount, CASE WHEN last_sign_date = ? THEN 1 ELSE 0 END AS signNumber
+        integral_amount AS integralAmount, CASE WHEN EXISTS (SELECT 1 FROM member_sign s WHERE s.member_id = member.id AND s.sign_date = ?) THEN 1 ELSE 0 END AS signNumber
        FROM member WHERE id = ?`,
     )
-    .get(dateText(new Date()), id);
+    .get(dateText(new Date(now)), id);
   return row as MemberProfile | undefined;
 }
 

@@ -9,12 +9,13 @@ import evaluationRoutes from './evaluation.js';
 import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
 import marketRoutes from './market.js';
+import memberRoutes from './member.js';
 import orderRoutes from './order.js';
 import orderLifeRoutes from './orderLife.js';
 import paymentRoutes from './payment.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, memberRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

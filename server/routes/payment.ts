@@ -7,6 +7,7 @@ import type { ShopContext } from '../context.js';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { settleLevelOrder } from '../lib/memberLevel.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 
@@ -209,6 +210,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (!transition(db, payment.orderId, 'pay', 'member', now)) throw new ReplyError('订单已支付，请勿重复支付');
     db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
+    settleLevelOrder(db, payment.orderId, now);
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l
          WHERE l.order_id = @order AND l.goods_id = goods.id)

@@ -5,6 +5,7 @@ import { advertSeed } from './advert.js';
 import { afterSaleSeed, evaluationSeed } from './afterSale.js';
 import { catalogueSeed } from './catalogue.js';
 import { marketSeed } from './market.js';
+import { memberSeed } from './member.js';
 import { orderSeed } from './order.js';
 import { orderLifeSeed } from './orderLife.js';
 import { reviewSeed } from './review.js';
@@ -13,7 +14,7 @@ import type { SeedModule } from './seedModule.js';
 export type { SeedModule } from './seedModule.js';
 
 /** In dependency order: a module may refer to rows of the modules before it. */
-export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed];
+export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, memberSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed];
 
 export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
   const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');

@@ -1,0 +1,28 @@
+import type { Database } from 'better-sqlite3';
+
+/** Where points come from, as the points records list them. */
+export type GrantKind = 'equityCard' | 'signIn';
+
+export interface PointGrant {
+  memberId: number;
+  kind: GrantKind;
+  points: number;
+  orderId?: number;
+  now: number;
+}
+
+/** Every grant of points by the member levels and the sign-in goes through here. */
+export function grantPoints(db: Database, grant: PointGrant): void {
+  if (grant.points <= 0) return;
+  db.prepare(
+    'UPDATE member SET integral_total = integral_total + @points, integral_amount = integral_amount + @points WHERE id = @memberId',
+  ).run(grant);
+}
+
+/** Gives the member a coupon of the shop (a level's or a reward's), valid as the coupon itself is. */
+export function grantCoupon(db: Database, memberId: number, couponId: number, now: number): void {
+  db.prepare(
+    `INSERT INTO member_coupon (member_id, coupon_id, source, start_time, end_time, received_at)
+     SELECT ?, id, 1, start_time, end_time, ? FROM coupon WHERE id = ? AND end_time > ?`,
+  ).run(memberId, now, couponId, now);
+}
