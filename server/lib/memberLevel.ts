@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { DAY_MS, DELIVER_EVALUATED, ORDER_PAID, transition } from './orderLife.js';
+import { DAY_MS, ORDER_PAID, transition } from './orderLife.js';
 import { grantCoupon, grantPoints } from './pointGrants.js';
 
 export const ORDER_TYPE_EQUITY_CARD = 4;
@@ -74,6 +74,4 @@ export function settleLevelOrder(db: Database, orderId: number, now: number): vo
   joinLevel(db, order.memberId, order.levelId, { now, orderId, paidPrice: order.realCost });
   if (!transition(db, orderId, 'fulfil', 'system', now, '权益卡已发放')) return;
   db.prepare('UPDATE shop_order SET finish_time = ? WHERE id = ?').run(now, orderId);
-  // The card line is not a goods item: nothing to evaluate.
-  db.prepare(`UPDATE shop_order_goods SET deliver_state = ${DELIVER_EVALUATED} WHERE order_id = ?`).run(orderId);
 }

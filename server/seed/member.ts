@@ -29,8 +29,8 @@ function seedMember(db: Database): void {
   const today = new Date(now);
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const level = db.prepare(
-    `INSERT INTO member_level_setting (id, level_name, level_sort, paid_price, paid_purchase, give_integral, benefits_use_rule)
-     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+    `INSERT INTO member_level_setting (id, level_name, level_sort, level_img, paid_price, paid_purchase, give_integral, benefits_use_rule)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
   );
   const coupon = db.prepare(
     `INSERT INTO coupon (coupon_name, coupon_type, reduce, full_money, coupon_goods, total_count, stock, start_time, end_time,
@@ -38,7 +38,7 @@ function seedMember(db: Database): void {
   );
   const levelCoupon = db.prepare('INSERT INTO level_coupon (level_id, coupon_id, sort) VALUES (?, ?, ?)');
   for (const [id, name, sort, price, points, coupons] of LEVELS) {
-    level.run(id, name, sort, price, points, levelRules(name, points));
+    level.run(id, name, sort, `/profile/level/level${sort}.png`, price, points, levelRules(name, points));
     coupons.forEach(([couponName, type, reduce, fullMoney], i) => {
       const couponId = coupon.run(couponName, type, reduce, fullMoney, midnight - 3 * DAY, midnight + 90 * DAY - 1000, 100 + i, SEED_TIME).lastInsertRowid;
       levelCoupon.run(id, couponId, i);
