@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptcha } from './lib/captcha.js';
+import { balances } from './lib/ledger.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { bearer, buildTestServer, callJson, encryptOaep, encryptPkcs1 } from './testServer.js';
 
@@ -111,12 +112,16 @@ describe('account', () => {
       memberSite: expect.any(String),
       memberGrade: 'V2',
       levelName: 'SVIP',
-      integralTotal: 5680,
-      integralAlready: 1200,
-      integralUse: 480,
-      integralAmount: 4000,
+      integralTotal: expect.any(Number),
+      integralAlready: expect.any(Number),
+      integralUse: expect.any(Number),
+      integralAmount: expect.any(Number),
       signNumber: 0,
     });
+    const { id } = app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER.phone) as { id: number };
+    const points = balances(app.shop.db, id);
+    expect(reply.data).toMatchObject({ integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available });
+    expect(points.available).toBeGreaterThan(0);
     expect(await get('/agent/agentManage/getAgentInfo', bearer(token))).toMatchObject({ code: 403 });
   });
 

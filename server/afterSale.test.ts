@@ -11,8 +11,10 @@ import {
   refund,
   sendReplacement,
 } from './lib/afterSale.js';
+import { debit } from './lib/ledger.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { availablePoints, setPoints } from './testOrders.js';
 import { callJson, buildTestServer, sessionBearer, uploadPicture } from './testServer.js';
 
 let app: FastifyInstance;
@@ -75,6 +77,9 @@ function placeOrder(state: number, lines = 1, owner = memberId): Placed {
       ).lastInsertRowid,
     ),
   );
+  // The points were spent through the ledger, as order creation spends them.
+  setPoints(app, owner, availablePoints(app, owner) + 1000 * lines);
+  for (const orderGoodsId of lineIds) debit(app.shop.db, { memberId: owner, points: 1000, now: Date.now(), orderId, orderGoodsId });
   return { orderId, lineIds, skuId };
 }
 
@@ -94,7 +99,7 @@ async function applied(state: number, afterType: number) {
 }
 
 const info = async (id: number) => (await get(`/order/afterSaleManage/info?id=${id}`)).data;
-const points = () => one<{ p: number }>('SELECT integral_amount AS p FROM member WHERE id = ?', memberId).p;
+const points = () => availablePoints(app, memberId);
 const stock = (skuId: number) => one<{ s: number }>('SELECT stock AS s FROM goods_sku WHERE id = ?', skuId).s;
 const refunds = (orderId: number) => one<{ n: number; sum: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payment_refund WHERE order_id = ?', orderId);
 const returnParcel = (id: number, over: Record<string, unknown> = {}, headers = member) =>

@@ -60,8 +60,11 @@ describe('server', () => {
   it('seeds a database once', () => {
     const db = openDatabase(join(tempDir(), 'shop.db'));
     seedDatabase(db);
+    const counts = () => db.prepare("SELECT (SELECT COUNT(*) FROM member) AS members, (SELECT COUNT(*) FROM point_record) AS points").get();
+    const once = counts();
     seedDatabase(db);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 2 });
+    expect(counts()).toEqual(once);
+    expect(once).toMatchObject({ members: 6 });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -52,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
     logger: envFlag(env.SHOP_LOG, true),
     autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
+    afterSaleDays: envNumber(env.SHOP_AFTER_SALE_DAYS, 7),
     autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
     trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
     limits: loadLimitSettings(env),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { SEED_FREIGHT } from './seed/order.js';
+import { setPoints as setMemberPoints } from './testOrders.js';
 import { buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
@@ -85,7 +86,7 @@ function addFlash(goodsId: number, limit: number): number {
 const addSku = (goodsId: number, stock: number) =>
   Number(sql("INSERT INTO goods_sku (goods_id, attr_one, sku_img, price, stock) VALUES (?, '家庭装', '/p.png', 50, ?)", goodsId, stock).lastInsertRowid);
 
-const setPoints = (points: number) => sql('UPDATE member SET integral_amount = ? WHERE id = ?', points, memberId);
+const setPoints = (points: number) => setMemberPoints(app, memberId, points);
 const compute = (lines: object[]) => post('/client/memberShopCart/compute', lines);
 
 beforeEach(async () => {

@@ -28,6 +28,8 @@ export interface ServerSettings {
   logger: boolean;
   /** Days after delivery when an order not confirmed completes by itself. */
   autoCompleteDays: number;
+  /** Days after completion when an order's points settle (its after-sale window). */
+  afterSaleDays: number;
   /** Minutes between the autopilot's rounds of the clerk's work; 0 is off. */
   autopilotMinutes: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { balances } from './lib/ledger.js';
 import { ALREADY_SIGNED, dayBefore, shopDay } from './lib/signIn.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
@@ -11,11 +12,12 @@ let member: Record<string, string>;
 
 const get = (url: string, headers = member) => callJson(app, 'GET', url, headers);
 const one = <T>(sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).get(...params) as T;
-const memberRow = (phone = DEMO_MEMBER.phone) =>
-  one<{ id: number; levelSort: number; levelName: string; points: number; total: number }>(
-    'SELECT id, level_sort AS levelSort, level_name AS levelName, integral_amount AS points, integral_total AS total FROM member WHERE member_phone = ?',
-    phone,
-  );
+/** The member's level and the ledger's available and total points. */
+function memberRow(phone = DEMO_MEMBER.phone) {
+  const row = one<{ id: number; levelSort: number; levelName: string }>('SELECT id, level_sort AS levelSort, level_name AS levelName FROM member WHERE member_phone = ?', phone);
+  const points = balances(app.shop.db, row.id);
+  return { ...row, points: points.available, total: points.total };
+}
 const settle = (orderInfo: unknown) => callJson(app, 'POST', '/sandbox/pay/settle', member, { provider: 'alipay', orderInfo });
 
 beforeEach(async () => {
@@ -58,6 +60,9 @@ describe('member levels', () => {
       state: 4,
       orderType: 4,
     });
+    const cards = await get('/client/memberIntegralRecord/pointLevelList?pageNum=1&pageSize=10');
+    expect(cards.rows[0]).toMatchObject({ gainIntegral: 4000, levelName: '黄金VIP', memberGrade: 'V3', upState: 1, paidPrice: 399, levelImg: '/profile/level/level3.png' });
+    expect(cards.rows.filter((r: { levelName: string }) => r.levelName === '黄金VIP')).toHaveLength(1);
     const profile = await get('/client/memberManage/getMemberInfo');
     expect(profile.data).toMatchObject({ memberGrade: 'V3', levelName: '黄金VIP' });
     expect(await get('/client/memberLevelRecord/buy?levelId=3&payType=1')).toEqual({ code: 500, msg: '您已拥有该权益卡' });
@@ -86,8 +91,11 @@ describe('daily sign-in', () => {
     expect(replies.filter((r) => r.code === 200)).toEqual([{ code: 200, msg: '签到成功', data: { signInDay: 3 } }]);
     expect(replies.filter((r) => r.code !== 200)).toHaveLength(5);
     replies.filter((r) => r.code !== 200).forEach((r) => expect(r).toEqual({ code: 500, msg: ALREADY_SIGNED }));
-    // Five for the day and twenty for the three-day step.
+    // Five for the day and twenty for the three-day step, as sign-in records of the ledger.
     expect(memberRow().points).toBe(before.points + 25);
+    const records = await get('/client/memberIntegralRecord/pointSignList?pageNum=1&pageSize=20');
+    const todays = records.rows.filter((r: { createTime: string }) => r.createTime.startsWith(shopDay(app.shop.clock.now())));
+    expect(todays.map((r: { gainIntegral: number }) => r.gainIntegral).sort((a: number, b: number) => a - b)).toEqual([5, 20]);
     const state = await get('/client/memberSign/signQuery');
     expect(state.data.signInDay).toBe(3);
     const today = shopDay(app.shop.clock.now());

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHANGED_MESSAGE, TOO_MANY_UNPAID } from './routes/order.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { availablePoints, setPoints } from './testOrders.js';
 import { buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
@@ -17,7 +18,7 @@ const sql = (statement: string, ...params: unknown[]) => app.shop.db.prepare(sta
 const one = <T>(statement: string, ...params: unknown[]) => app.shop.db.prepare(statement).get(...params) as T;
 const count = (statement: string, ...params: unknown[]) => one<{ n: number }>(`SELECT COUNT(*) AS n ${statement}`, ...params).n;
 const skuStock = (skuId: number) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE id = ?', skuId).stock;
-const points = () => one<{ points: number }>('SELECT integral_amount AS points FROM member WHERE id = ?', memberId).points;
+const points = () => availablePoints(app, memberId);
 const orders = () => count('FROM shop_order WHERE member_id = ?', memberId);
 
 function addSku(price: number, stock: number) {
@@ -66,7 +67,7 @@ interface Basket {
 async function basket(): Promise<Basket> {
   const skus = [addSku(100, 5), addSku(50, 5)];
   const couponId = holdGeneralCoupon(10);
-  sql('UPDATE member SET integral_amount = 1000 WHERE id = ?', memberId);
+  setPoints(app, memberId, 1000);
   await post('/client/memberShopCart/save', { skuId: skus[0].skuId, goodsAmount: 2 });
   await post('/client/memberShopCart/save', { skuId: skus[1].skuId, goodsAmount: 1 });
   const { rows } = await get('/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');

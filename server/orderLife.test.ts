@@ -7,7 +7,7 @@ import { autopilotRound, startAutopilot } from './lib/autopilot.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { placeOrder, payOrder, type Placed } from './testOrders.js';
+import { availablePoints, placeOrder, payOrder, setPoints, type Placed } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
@@ -34,7 +34,7 @@ function holdings(placed: Placed) {
     flashSold: placed.flashGoodsId === null ? null : one<{ sold: number }>('SELECT sold FROM flash_goods WHERE id = ?', placed.flashGoodsId).sold,
     couponUsed:
       placed.memberCouponId === null ? null : one<{ used: number | null }>('SELECT used_at AS used FROM member_coupon WHERE id = ?', placed.memberCouponId).used !== null,
-    points: one<{ points: number }>('SELECT integral_amount AS points FROM member WHERE id = ?', memberId).points,
+    points: availablePoints(app, memberId),
   };
 }
 
@@ -183,7 +183,7 @@ describe('giving back what an unpaid order took', () => {
   it('counts no order past its payment time towards the cap of unpaid orders', async () => {
     sql('UPDATE shop_order SET state = 5 WHERE member_id = ? AND state = 0', memberId);
     // Without points, closing the five gives back nothing that would change the next quote.
-    sql('UPDATE member SET integral_amount = 0 WHERE id = ?', memberId);
+    setPoints(app, memberId, 0);
     for (let i = 0; i < 5; i += 1) await place({ coupon: false, points: false });
     await expect(place({ coupon: false, points: false })).rejects.toThrow(/待付款订单/);
     app.shop.clock.advance(25 * HOUR);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { adjust, balances } from './lib/ledger.js';
 import { callJson } from './testServer.js';
 
 /** Test fixtures of the order life: orders placed through the real cart, pricing and order routes. */
@@ -13,6 +14,15 @@ export interface Placed {
 
 const one = <T>(app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).get(...params) as T;
 const run = (app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).run(...params);
+
+/** The member's points free to spend, from the ledger. */
+export const availablePoints = (app: FastifyInstance, memberId: number) => balances(app.shop.db, memberId).available;
+
+/** Gives or takes points by an adjustment so that `points` are available. */
+export function setPoints(app: FastifyInstance, memberId: number, points: number): void {
+  const change = points - availablePoints(app, memberId);
+  if (change !== 0) adjust(app.shop.db, memberId, change, Date.now(), '测试调整');
+}
 
 /** A new goods item of one SKU, so stock counts are the test's own. */
 export function newSku(app: FastifyInstance, price: number, stock: number): { goodsId: number; skuId: number } {
@@ -76,7 +86,7 @@ export async function placeOrder(
   const flashSku = flash ? newSku(app, 120, 10) : null;
   const flashGoodsId = flashSku ? runningFlash(app, flashSku.goodsId, 3) : null;
   const address = one<{ id: number }>(app, 'SELECT id FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1', memberId);
-  if (points) run(app, 'UPDATE member SET integral_amount = integral_amount + 1000 WHERE id = ?', memberId);
+  if (points) setPoints(app, memberId, availablePoints(app, memberId) + 1000);
   const memberCouponId = coupon ? holdCoupon(app, memberId, 10) : null;
   run(app, 'DELETE FROM shop_cart WHERE member_id = ?', memberId);
   await post('/client/memberShopCart/save', { skuId: normal.skuId, goodsAmount: 2 });

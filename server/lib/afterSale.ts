@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { lineRefunded } from './ledger.js';
 import { CARRIERS } from './orderLife.js';
 import { STATE_CLOSED, STATE_PAID, toCents } from './pricing.js';
 import { ReplyError } from './reply.js';
@@ -295,12 +296,7 @@ export function refund(db: Database, id: number, now: number): RefundRecord {
     db.prepare(
       'INSERT INTO payment_refund (id, after_sale_id, order_id, member_id, pay_type, amount, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(record.id, row.id, row.orderId, row.memberId, order.payType, record.amount, points, now);
-    if (points > 0) {
-      db.prepare('UPDATE member SET integral_amount = integral_amount + @points, integral_use = MAX(0, integral_use - @points) WHERE id = @member').run({
-        points,
-        member: row.memberId,
-      });
-    }
+    lineRefunded(db, row.orderGoodsId, now);
     // Goods that never left the shop go back into stock; a shipped return comes back through `receive`.
     if (row.afterType === AFTER_REFUND && order.state === STATE_PAID) restock(db, row);
     if (order.state === STATE_PAID) closeWhenAllRefunded(db, row.orderId, now);

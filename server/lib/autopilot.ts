@@ -60,7 +60,7 @@ const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {
 };
 
 const runTimers: AutopilotStep = (shop, now) => {
-  sweepOrders(shop.db, now, shop.settings.autoCompleteDays);
+  sweepOrders(shop.db, now, shop.settings);
 };
 
 const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSaleAutopilot(db, now, roundMs);

@@ -36,7 +36,13 @@ export function joinLevel(
   db: Database,
   memberId: number,
   levelId: number,
-  { now, orderId, paidPrice = 0 }: { now: number; orderId?: number; paidPrice?: number },
+  {
+    now,
+    orderId,
+    paidPrice = 0,
+    bought = orderId !== undefined,
+    coupons = true,
+  }: { now: number; orderId?: number; paidPrice?: number; bought?: boolean; coupons?: boolean },
 ): boolean {
   const level = findLevel(db, levelId);
   if (!level) return false;
@@ -45,7 +51,7 @@ export function joinLevel(
       `INSERT INTO member_level (member_id, level_id, level_number, up_state, order_id, paid_price, joined_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, level_id) DO NOTHING`,
     )
-    .run(memberId, levelId, levelNumber(level.levelSort, memberId), orderId === undefined ? 0 : 1, orderId ?? null, paidPrice, now);
+    .run(memberId, levelId, levelNumber(level.levelSort, memberId), bought ? 1 : 0, orderId ?? null, paidPrice, now);
   if (joined.changes !== 1) return false;
   db.prepare('UPDATE member SET level_sort = ?, level_name = ? WHERE id = ? AND level_sort < ?').run(
     level.levelSort,
@@ -53,9 +59,25 @@ export function joinLevel(
     memberId,
     level.levelSort,
   );
-  const coupons = db.prepare('SELECT coupon_id AS couponId FROM level_coupon WHERE level_id = ? ORDER BY sort').all(levelId) as { couponId: number }[];
-  for (const { couponId } of coupons) grantCoupon(db, memberId, couponId, now);
-  grantPoints(db, { memberId, kind: 'equityCard', points: level.giveIntegral, orderId, now });
+  if (coupons) {
+    const levelCoupons = db.prepare('SELECT coupon_id AS couponId FROM level_coupon WHERE level_id = ? ORDER BY sort').all(levelId) as { couponId: number }[];
+    for (const { couponId } of levelCoupons) grantCoupon(db, memberId, couponId, now);
+  }
+  grantPoints(db, {
+    memberId,
+    kind: 'level',
+    points: level.giveIntegral,
+    orderId,
+    now,
+    extra: {
+      levelImg: level.levelImg,
+      memberGrade: `V${level.levelSort}`,
+      levelName: level.levelName,
+      upState: bought ? 1 : 0,
+      paidPrice,
+      levelNumber: levelNumber(level.levelSort, memberId),
+    },
+  });
   return true;
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { orderCancelled, settleDue } from './ledger.js';
 import { ReplyError } from './reply.js';
 
 /**
@@ -99,13 +100,7 @@ function giveBack(db: Database, orderId: number, memberId: number, now: number):
     memberId,
     now,
   );
-  const { points } = db.prepare('SELECT point_amount AS points FROM shop_order WHERE id = ?').get(orderId) as { points: number };
-  if (points > 0) {
-    db.prepare('UPDATE member SET integral_amount = integral_amount + @points, integral_use = MAX(0, integral_use - @points) WHERE id = @memberId').run({
-      points,
-      memberId,
-    });
-  }
+  orderCancelled(db, orderId, now);
 }
 
 /**
@@ -248,13 +243,21 @@ export function completeOrder(db: Database, orderId: number, now: number, actor:
 export interface SweepResult {
   closed: number[];
   completed: number[];
+  /** Points records settled. */
+  settled: number;
 }
 
 /**
  * The timers of the order life: unpaid orders close 24 hours after they were placed, delivered orders
- * complete `autoCompleteDays` after delivery. Limited to one member's orders when `memberId` is given.
+ * complete `autoCompleteDays` after delivery, and their points settle `afterSaleDays` after completion. Limited to one member's orders when `memberId` is given.
  */
-export function sweepOrders(db: Database, now: number, autoCompleteDays: number, memberId?: number): SweepResult {
+export interface OrderTimers {
+  autoCompleteDays: number;
+  /** Days after completion during which an order's points stay unsettled. */
+  afterSaleDays: number;
+}
+
+export function sweepOrders(db: Database, now: number, { autoCompleteDays, afterSaleDays }: OrderTimers, memberId?: number): SweepResult {
   const mine = memberId === undefined ? '' : 'AND o.member_id = @memberId';
   const overdue = db
     .prepare(`SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_UNPAID} AND o.created_at <= @deadline ${mine}`)
@@ -269,5 +272,6 @@ export function sweepOrders(db: Database, now: number, autoCompleteDays: number,
     .all({ deadline: now - autoCompleteDays * DAY_MS, memberId })
     .map((r) => (r as { id: number }).id);
   const completed = unconfirmed.filter((id) => completeOrder(db, id, now, 'system', 'complete'));
-  return { closed, completed };
+  const settled = db.transaction(() => settleDue(db, now, afterSaleDays, memberId)).immediate();
+  return { closed, completed, settled };
 }

@@ -1,22 +1,23 @@
 import type { Database } from 'better-sqlite3';
+import { credit } from './ledger.js';
 
 /** Where points come from, as the points records list them. */
-export type GrantKind = 'equityCard' | 'signIn';
+export type GrantKind = 'level' | 'sign';
 
 export interface PointGrant {
   memberId: number;
   kind: GrantKind;
   points: number;
   orderId?: number;
+  /** What the record shows beside its points (an equity card's level and number). */
+  extra?: Record<string, unknown>;
   now: number;
 }
 
-/** Every grant of points by the member levels and the sign-in goes through here. */
+/** Every grant of points by the member levels and the sign-in goes through here, into the points ledger. */
 export function grantPoints(db: Database, grant: PointGrant): void {
   if (grant.points <= 0) return;
-  db.prepare(
-    'UPDATE member SET integral_total = integral_total + @points, integral_amount = integral_amount + @points WHERE id = @memberId',
-  ).run(grant);
+  credit(db, { memberId: grant.memberId, kind: grant.kind, points: grant.points, now: grant.now, orderId: grant.orderId ?? null, extra: grant.extra });
 }
 
 /** Gives the member a coupon of the shop (a level's or a reward's), valid as the coupon itself is. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from './dates.js';
+import { balances } from './ledger.js';
 import { optionalId } from './ids.js';
 import { ReplyError } from './reply.js';
 
@@ -406,8 +407,7 @@ export function priceGeneral(
     }
   });
 
-  const member = db.prepare('SELECT integral_amount AS points FROM member WHERE id = ?').get(memberId) as { points: number } | undefined;
-  let points = scope === 'checkout' ? Math.max(0, member?.points ?? 0) : 0;
+  let points = scope === 'checkout' ? Math.max(0, balances(db, memberId).available) : 0;
   let couponCents = 0;
   let pointCents = 0;
   lines.forEach((line, i) => {

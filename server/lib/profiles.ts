@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dateText } from './dates.js';
+import { balances } from './ledger.js';
 
 export interface MemberProfile {
   memberName: string;
@@ -26,12 +27,13 @@ export function findMemberProfile(db: Database, id: number, now = Date.now()): M
       `SELECT member_name AS memberName, nick_name AS nickName, member_img AS memberImg, member_phone AS memberPhone,
         member_sex AS memberSex, member_birthday AS memberBirthday, province_name AS provinceName,
         member_site AS memberSite, 'V' || level_sort AS memberGrade, level_name AS levelName,
-        integral_total AS integralTotal, integral_already AS integralAlready, integral_use AS integralUse,
-        integral_amount AS integralAmount, CASE WHEN EXISTS (SELECT 1 FROM member_sign s WHERE s.member_id = member.id AND s.sign_date = ?) THEN 1 ELSE 0 END AS signNumber
+        CASE WHEN EXISTS (SELECT 1 FROM member_sign s WHERE s.member_id = member.id AND s.sign_date = ?) THEN 1 ELSE 0 END AS signNumber
        FROM member WHERE id = ?`,
     )
-    .get(dateText(new Date(now)), id);
-  return row as MemberProfile | undefined;
+    .get(dateText(new Date(now)), id) as Omit<MemberProfile, 'integralTotal' | 'integralAlready' | 'integralUse' | 'integralAmount'> | undefined;
+  if (!row) return undefined;
+  const points = balances(db, id);
+  return { ...row, integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available };
 }
 
 export interface AgentProfile {

@@ -74,11 +74,11 @@ export function signIn(db: Database, memberId: number, now: number): number {
       .run(memberId, today, streak, points, now);
     if (inserted.changes !== 1) throw new ReplyError(ALREADY_SIGNED);
     const signId = Number(inserted.lastInsertRowid);
-    grantPoints(db, { memberId, kind: 'signIn', points, now });
+    grantPoints(db, { memberId, kind: 'sign', points, now });
     for (const step of rewardSteps(db).filter((s) => s.signInDays === streak)) {
       db.prepare('INSERT INTO sign_in_grant (sign_id, reward_id) VALUES (?, ?)').run(signId, step.id);
       if (step.couponId !== null) grantCoupon(db, memberId, step.couponId, now);
-      else grantPoints(db, { memberId, kind: 'signIn', points: step.integralSendNum, now });
+      else grantPoints(db, { memberId, kind: 'sign', points: step.integralSendNum, now });
     }
     return streak;
   }).immediate();

@@ -1,4 +1,5 @@
 import type { OrderShop } from '../lib/autopilot.js';
+import { ReplyError } from '../lib/reply.js';
 
 export interface OperatorArgs {
   /** Positional arguments after the action's name. */
@@ -30,4 +31,11 @@ export function parseArgs(argv: string[]): OperatorArgs {
     else args[key] = '';
   }
   return args;
+}
+
+/** The first positional argument as a record id; refused with `message` when it is none. */
+export function firstId(args: { _: string[] }, message: string): number {
+  const id = Number(args._[0]);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError(message);
+  return id;
 }

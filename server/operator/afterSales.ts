@@ -10,13 +10,9 @@ import {
 import { CARRIERS } from '../lib/orderLife.js';
 import { dateTimeText } from '../lib/dates.js';
 import { ReplyError } from '../lib/reply.js';
-import type { OperatorAction } from './action.js';
+import { firstId, type OperatorAction } from './action.js';
 
-const afterSaleId = (args: { _: string[] }) => {
-  const id = Number(args._[0]);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请给出售后编号');
-  return id;
-};
+const afterSaleId = (args: { _: string[] }) => firstId(args, '请给出售后编号');
 
 const KIND_NAMES = ['', '仅退款', '退货退款', '换货'];
 const STATE_NAMES = ['待商家处理', '商家同意', '买家寄回', '售后成功', '售后关闭'];

@@ -10,9 +10,10 @@ import { ReplyError } from '../lib/reply.js';
 import { parseArgs, type OperatorAction } from './action.js';
 import { afterSaleActions } from './afterSales.js';
 import { orderActions } from './orders.js';
+import { pointActions } from './points.js';
 
 /** Every action; other families add theirs here. */
-export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions];
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions];
 
 export function helpText(actions = operatorActions): string {
   const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);

@@ -3,13 +3,9 @@ import { parseDuration } from '../lib/clock.js';
 import { dateTimeText } from '../lib/dates.js';
 import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel, sweepOrders } from '../lib/orderLife.js';
 import { ReplyError } from '../lib/reply.js';
-import type { OperatorAction } from './action.js';
+import { firstId, type OperatorAction } from './action.js';
 
-const orderId = (args: { _: string[] }) => {
-  const id = Number(args._[0]);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请给出订单编号');
-  return id;
-};
+const orderId = (args: { _: string[] }) => firstId(args, '请给出订单编号');
 
 const STATE_NAMES = ['待付款', '待发货', '已发货', '待收货', '交易完成', '交易关闭'];
 
@@ -89,10 +85,10 @@ export const orderActions: OperatorAction[] = [
   {
     name: 'sweep',
     usage: 'sweep',
-    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days',
+    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, settles the points of orders past their after-sale window',
     run({ db, clock, settings }) {
-      const { closed, completed } = sweepOrders(db, clock.now(), settings.autoCompleteDays);
-      return `关闭 ${closed.length} 个订单${closed.length ? `（${closed.join(', ')}）` : ''}，完成 ${completed.length} 个订单${completed.length ? `（${completed.join(', ')}）` : ''}`;
+      const { closed, completed, settled } = sweepOrders(db, clock.now(), settings);
+      return `关闭 ${closed.length} 个订单${closed.length ? `（${closed.join(', ')}）` : ''}，完成 ${completed.length} 个订单${completed.length ? `（${completed.join(', ')}）` : ''}，结算 ${settled} 条积分记录`;
     },
   },
   {

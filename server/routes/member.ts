@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireMember } from '../lib/auth.js';
+import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { idField } from '../lib/ids.js';
 import { findLevel, joinDays, LEVEL_COLUMNS, ORDER_TYPE_EQUITY_CARD } from '../lib/memberLevel.js';
 import { sweepOrders } from '../lib/orderLife.js';
@@ -65,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   // One unpaid order per level and member: buying again pays that order.
   const buy = db.transaction((memberId: number, levelId: number, payType: number, now: number) => {
-    sweepOrders(db, clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, clock.now(), app.shop.settings, memberId);
     const level = findLevel(db, levelId);
     if (!level) throw new ReplyError('会员等级不存在');
     if (holds.get(memberId, levelId)) throw new ReplyError('您已拥有该权益卡');
@@ -96,8 +96,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     async (request) => ok(buy.immediate(currentUser(request).id, request.query.levelId, request.query.payType, Date.now()), '下单成功'),
   );
 
-  app.get('/client/memberSign/signQuery', { onRequest: requireMember }, async (request) => {
-    const memberId = currentUser(request).id;
+  // Agents read the cash-out settings here too; only a member has sign-in days.
+  app.get('/client/memberSign/signQuery', { onRequest: requireUser }, async (request) => {
+    const user = currentUser(request);
+    if (user.kind !== 'member') return ok({ signInDay: 0, signInList: [], saleInfo: saleInfo(db) });
+    const memberId = user.id;
     const now = clock.now();
     const today = new Date(now);
     // This month and the last, so the calendar shows marks when the member looks back a month.

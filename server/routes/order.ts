@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { idField as id, optionalId, optionalIdField } from '../lib/ids.js';
+import { debit, NOT_ENOUGH_POINTS } from '../lib/ledger.js';
 import {
   findQuote,
   type LineInput,
@@ -153,7 +154,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       return payReply(db, pay, order, body.payType, now);
     }
     // Orders past their payment time close first: they hold nothing any more, so they do not count.
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };
@@ -232,12 +233,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (line.cartId !== null) removeCart.run(line.cartId, memberId);
     }
     if (repriced.pointAmount > 0) {
-      const spent = db
-        .prepare(
-          'UPDATE member SET integral_amount = integral_amount - @points, integral_use = integral_use + @points WHERE id = @memberId AND integral_amount >= @points',
-        )
-        .run({ points: repriced.pointAmount, memberId });
-      if (spent.changes !== 1) throw new ReplyError(CHANGED_MESSAGE);
+      const lineIds = db.prepare('SELECT id, point_amount AS points FROM shop_order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as {
+        id: number;
+        points: number;
+      }[];
+      try {
+        for (const line of lineIds) if (line.points > 0) debit(db, { memberId, points: line.points, now, orderId, orderGoodsId: line.id });
+      } catch (error) {
+        if (error instanceof ReplyError && error.message === NOT_ENOUGH_POINTS) throw new ReplyError(CHANGED_MESSAGE);
+        throw error;
+      }
     }
     db.prepare('UPDATE price_quote SET order_id = ? WHERE id = ?').run(orderId, stored.id);
     return payReply(db, pay, findOrder(db, memberId, orderId)!, body.payType, now);
@@ -257,7 +262,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
     // An order past its payment time is closed first, so it cannot be paid.
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
     const order = findOrder(db, memberId, orderId);
     if (!order) throw new ReplyError('订单不存在');
     if (order.state !== STATE_UNPAID) throw new ReplyError('订单不是待付款状态');

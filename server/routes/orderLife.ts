@@ -120,7 +120,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
   /** The order timers are due for the caller's orders before they are read or changed. */
   const settle = (memberId: number) => {
     const now = clock.now();
-    sweepOrders(db, now, settings.autoCompleteDays, memberId);
+    sweepOrders(db, now, settings, memberId);
     return now;
   };
 

@@ -8,6 +8,7 @@ import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
 import { settleLevelOrder } from '../lib/memberLevel.js';
+import { orderPaid } from '../lib/ledger.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 
@@ -200,7 +201,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
      FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.id = ?`,
   );
   const settle = db.transaction((memberId: number, settlement: Settlement, provider: number, now: number) => {
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings.autoCompleteDays, memberId);
+    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
     const payment = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
     // Another member's payment is answered as missing.
     if (!payment || payment.memberId !== memberId || payment.payType !== provider) throw new ReplyError('订单不存在');
@@ -211,6 +212,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
     settleLevelOrder(db, payment.orderId, now);
+    orderPaid(db, payment.orderId, now);
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l
          WHERE l.order_id = @order AND l.goods_id = goods.id)

@@ -11,10 +11,6 @@ CREATE TABLE IF NOT EXISTS member (
   member_site TEXT NOT NULL DEFAULT '',
   level_sort INTEGER NOT NULL DEFAULT 0,
   level_name TEXT NOT NULL DEFAULT '游客',
-  integral_total INTEGER NOT NULL DEFAULT 0,
-  integral_already INTEGER NOT NULL DEFAULT 0,
-  integral_use INTEGER NOT NULL DEFAULT 0,
-  integral_amount INTEGER NOT NULL DEFAULT 0,
   last_sign_date TEXT,
   introducer_id INTEGER REFERENCES member (id),
   created_at INTEGER NOT NULL

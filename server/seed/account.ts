@@ -7,10 +7,10 @@ export const DEMO_MEMBER_2 = { phone: '13800138001', password: 'Helan@2026' };
 export const DEMO_AGENT = { phone: '13900139000', password: 'Agent@2026' };
 
 const insertMember = `INSERT INTO member (member_phone, password_hash, member_name, nick_name, member_sex, member_birthday,
-  province_name, member_site, level_sort, level_name, integral_total, integral_already, integral_use, integral_amount,
+  province_name, member_site, level_sort, level_name,
   introducer_id, created_at)
   VALUES (@phone, @hash, @phone, @nickName, @sex, @birthday, @province, @site, @levelSort, @levelName,
-  @total, @already, @used, @amount, @introducer, @createdAt)`;
+  @introducer, @createdAt)`;
 
 function seedAccounts(db: Database): void {
   const member = db.prepare(insertMember);
@@ -24,10 +24,6 @@ function seedAccounts(db: Database): void {
     site: '文二西路188号3幢502室',
     levelSort: 2,
     levelName: 'SVIP',
-    total: 5680,
-    already: 1200,
-    used: 480,
-    amount: 4000,
     introducer: null,
     createdAt: SEED_TIME,
   });
@@ -41,10 +37,6 @@ function seedAccounts(db: Database): void {
     site: '莫干山路100号耀江国际大厦1806室',
     levelSort: 1,
     levelName: '普通会员',
-    total: 860,
-    already: 0,
-    used: 60,
-    amount: 800,
     introducer: first.lastInsertRowid,
     createdAt: SEED_TIME + 86_400_000,
   });

@@ -8,13 +8,14 @@ import { marketSeed } from './market.js';
 import { memberSeed } from './member.js';
 import { orderSeed } from './order.js';
 import { orderLifeSeed } from './orderLife.js';
+import { pointsSeed } from './points.js';
 import { reviewSeed } from './review.js';
 import type { SeedModule } from './seedModule.js';
 
 export type { SeedModule } from './seedModule.js';
 
 /** In dependency order: a module may refer to rows of the modules before it. */
-export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, memberSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed];
+export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed, memberSeed, pointsSeed];
 
 export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
   const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { dateText } from '../lib/dates.js';
-import { levelNumber } from '../lib/memberLevel.js';
+import { joinLevel } from '../lib/memberLevel.js';
+import { signIn } from '../lib/signIn.js';
 import { LEVEL_IDS } from './catalogue.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './account.js';
 import { SEED_TIME, type SeedModule } from './seedModule.js';
@@ -46,16 +46,14 @@ function seedMember(db: Database): void {
   }
 
   const memberId = (phone: string) => (db.prepare('SELECT id FROM member WHERE member_phone = ?').get(phone) as { id: number } | undefined)?.id;
-  const hold = db.prepare(
-    `INSERT INTO member_level (member_id, level_id, level_number, up_state, paid_price, joined_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   const first = memberId(DEMO_MEMBER.phone);
   const second = memberId(DEMO_MEMBER_2.phone);
+  // Joined as a member joins, with the card's points in the ledger; the level coupons of today were not issued then.
   if (first) {
-    hold.run(first, LEVEL_IDS[0], levelNumber(1, first), 0, 0, midnight - 120 * DAY);
-    hold.run(first, LEVEL_IDS[1], levelNumber(2, first), 1, 199, midnight - 45 * DAY);
+    joinLevel(db, first, LEVEL_IDS[0], { now: midnight - 120 * DAY, coupons: false });
+    joinLevel(db, first, LEVEL_IDS[1], { now: midnight - 45 * DAY, bought: true, paidPrice: 199, coupons: false });
   }
-  if (second) hold.run(second, LEVEL_IDS[0], levelNumber(1, second), 0, 0, midnight - 20 * DAY);
+  if (second) joinLevel(db, second, LEVEL_IDS[0], { now: midnight - 20 * DAY, coupons: false });
 
   db.prepare('INSERT INTO sign_in_setting (id, daily_integral, sign_in_rules) VALUES (1, 5, ?)').run(
     rules([
@@ -74,13 +72,10 @@ function seedMember(db: Database): void {
   reward.run(30, '连续签到30天', rewardCoupon('签到30天奖励券', 2, 8.5, 199), 0);
   reward.run(30, '连续签到30天', null, 100);
 
-  // The demo member signed the last two days (today makes three) and a few days before a break.
+  // The demo member signed the last two days (today makes three) and a few days before a break, each
+  // signed in as the app does, so the ledger holds its points and the reward steps it reached.
   if (first) {
-    const sign = db.prepare('INSERT INTO member_sign (member_id, sign_date, streak, points, created_at) VALUES (?, ?, ?, 5, ?)');
-    const day = (back: number) => midnight - back * DAY + 9 * 3_600_000;
-    [[12, 1], [11, 2], [10, 3], [9, 4], [6, 1], [2, 1], [1, 2]].forEach(([back, streak]) => {
-      sign.run(first, dateText(new Date(day(back))), streak, day(back));
-    });
+    for (const back of [12, 11, 10, 9, 6, 2, 1]) signIn(db, first, midnight - back * DAY + 9 * 3_600_000);
   }
 }
 

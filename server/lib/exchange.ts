@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3';
+import { balances, hold, release, settleHeld } from './ledger.js';
+import { ReplyError } from './reply.js';
+import { exchangeMinimum, saleSettings } from './saleSettings.js';
+
+/** Cash-out applications: the points are held while the shop reviews, paid out on approval, given back on refusal. */
+
+export const EXCHANGE_WAITING = 0;
+export const EXCHANGE_APPROVED = 1;
+export const EXCHANGE_REFUSED = 2;
+
+export const EXCHANGE_MESSAGES = {
+  empty: '请输入兑换积分',
+  overAvailable: '积分兑换数值必须小于可兑换积分数，重新输入',
+  belowMinimum: '积分兑换数值与兑换积分数规则不相符，重新输入',
+  noAccount: '请输入兑换账号',
+  noName: '请输入账户名称',
+  notFound: '兑换申请不存在',
+  reviewed: '该申请已审核',
+} as const;
+
+export interface ExchangeInput {
+  exchangeIntegral: number;
+  accountId: string;
+  accountName: string;
+  payType: number;
+  personType: number;
+}
+
+/** The money paid out: the points less the shop's fee in percent, to the cent. */
+export function exchangeMoney(points: number, feeRatio: number): number {
+  return Math.round((points - (points / 100) * feeRatio) * 100) / 100;
+}
+
+export function applyExchange(db: Database, memberId: number, input: ExchangeInput, now: number): number {
+  return db.transaction(() => {
+    const settings = saleSettings(db);
+    const points = input.exchangeIntegral;
+    if (!Number.isSafeInteger(points) || points <= 0) {
+      throw new ReplyError(points === 0 ? EXCHANGE_MESSAGES.belowMinimum : EXCHANGE_MESSAGES.empty);
+    }
+    if (points > balances(db, memberId).available) throw new ReplyError(EXCHANGE_MESSAGES.overAvailable);
+    if (points < exchangeMinimum(settings)) throw new ReplyError(EXCHANGE_MESSAGES.belowMinimum);
+    const accountId = input.accountId.trim();
+    const accountName = input.accountName.trim();
+    if (!accountId) throw new ReplyError(EXCHANGE_MESSAGES.noAccount);
+    if (!accountName) throw new ReplyError(EXCHANGE_MESSAGES.noName);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO point_exchange (member_id, person_type, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, input.personType, points, settings.pointExchangeFeeRatio, exchangeMoney(points, settings.pointExchangeFeeRatio), input.payType, accountId, accountName, now)
+        .lastInsertRowid,
+    );
+    hold(db, memberId, points, now, id);
+    return id;
+  }).immediate();
+}
+
+/** The shop's review of a waiting application, once. */
+export function reviewExchange(db: Database, id: number, approve: boolean, now: number, note = ''): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT exchange_state AS state FROM point_exchange WHERE id = ?').get(id) as { state: number } | undefined;
+    if (!row) throw new ReplyError(EXCHANGE_MESSAGES.notFound);
+    if (row.state !== EXCHANGE_WAITING) throw new ReplyError(EXCHANGE_MESSAGES.reviewed);
+    db.prepare('UPDATE point_exchange SET exchange_state = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND exchange_state = ?').run(
+      approve ? EXCHANGE_APPROVED : EXCHANGE_REFUSED,
+      note,
+      now,
+      id,
+      EXCHANGE_WAITING,
+    );
+    if (approve) settleHeld(db, id, now);
+    else release(db, id, now);
+  }).immediate();
+}

@@ -1,0 +1,232 @@
+import type { Database } from 'better-sqlite3';
+import type { ShopContext } from '../context.js';
+import { ReplyError } from './reply.js';
+
+/**
+ * The points ledger. Every gain or spending is one record; a member's balances are sums over the records,
+ * so they cannot disagree with what the records show. Callers run these inside their own transaction
+ * where a change of points belongs to a change of something else (an order, a refund, an application).
+ */
+
+export type PointKind = 'order' | 'team' | 'level' | 'tradeIn' | 'sign' | 'other' | 'deduct' | 'exchange';
+export type PointState = 'unsettled' | 'settled' | 'held' | 'cancelled';
+
+export const NOT_ENOUGH_POINTS = '可用积分不足';
+
+/** Points an order line earns per yuan paid for it. */
+export const ORDER_POINTS_PER_YUAN = 1;
+/** The referrer's share of the points a team member's order line earns. */
+export const TEAM_POINTS_SHARE = 0.5;
+
+const ORDER_TYPE_TRADE_IN = 3;
+const ORDER_TYPE_EQUITY_CARD = 4;
+const ORDER_COMPLETED = 4;
+/** After-sale states that still wait for the shop or the member. */
+const OPEN_AFTER_SALE = '0, 1, 2';
+
+export interface Balances {
+  /** Every point earned and not taken back: the four balances and the points held by applications add up to it. */
+  total: number;
+  /** Cashed out by approved exchange applications. */
+  already: number;
+  /** Earned on orders still open to after-sales. */
+  unsettled: number;
+  /** Spent as a discount on orders. */
+  used: number;
+  /** Free to spend or cash out. */
+  available: number;
+  /** Reserved by exchange applications under review. */
+  held: number;
+}
+
+export function balances(db: Database, memberId: number): Balances {
+  const row = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN points > 0 AND state IN ('settled', 'unsettled') THEN points END), 0)
+           + COALESCE(SUM(CASE WHEN points < 0 AND kind = 'other' AND state = 'settled' THEN points END), 0) AS total,
+         -COALESCE(SUM(CASE WHEN kind = 'exchange' AND state = 'settled' THEN points END), 0) AS already,
+         COALESCE(SUM(CASE WHEN state = 'unsettled' THEN points END), 0) AS unsettled,
+         -COALESCE(SUM(CASE WHEN kind = 'deduct' AND state = 'settled' THEN points END), 0) AS used,
+         COALESCE(SUM(CASE WHEN state IN ('settled', 'held') THEN points END), 0) AS available,
+         -COALESCE(SUM(CASE WHEN state = 'held' THEN points END), 0) AS held
+       FROM point_record WHERE member_id = ?`,
+    )
+    .get(memberId) as Balances;
+  return row;
+}
+
+export interface CreditInput {
+  memberId: number;
+  kind: Exclude<PointKind, 'deduct' | 'exchange'>;
+  points: number;
+  now: number;
+  /** Unsettled points count only once `settle` has run for them. */
+  state?: 'settled' | 'unsettled';
+  orderId?: number | null;
+  orderGoodsId?: number | null;
+  sourceMemberId?: number | null;
+  /** Shown with the record (an equity card's `levelImg`, `memberGrade`, `levelName`, `upState`, `paidPrice`, `levelNumber`). */
+  extra?: Record<string, unknown>;
+  note?: string;
+}
+
+const insert = (db: Database) =>
+  db.prepare(
+    `INSERT INTO point_record (member_id, kind, points, state, order_id, order_goods_id, source_member_id, exchange_id, extra, note, created_at, settled_at)
+     VALUES (@memberId, @kind, @points, @state, @orderId, @orderGoodsId, @sourceMemberId, @exchangeId, @extra, @note, @now, @settledAt)`,
+  );
+
+function write(
+  db: Database,
+  r: { memberId: number; kind: PointKind; points: number; state: PointState; now: number } & Partial<
+    Pick<CreditInput, 'orderId' | 'orderGoodsId' | 'sourceMemberId' | 'extra' | 'note'>
+  > & { exchangeId?: number | null },
+): number {
+  if (!Number.isSafeInteger(r.points)) throw new ReplyError('积分数值不正确');
+  return Number(
+    insert(db).run({
+      memberId: r.memberId,
+      kind: r.kind,
+      points: r.points,
+      state: r.state,
+      orderId: r.orderId ?? null,
+      orderGoodsId: r.orderGoodsId ?? null,
+      sourceMemberId: r.sourceMemberId ?? null,
+      exchangeId: r.exchangeId ?? null,
+      extra: JSON.stringify(r.extra ?? {}),
+      note: r.note ?? '',
+      now: r.now,
+      settledAt: r.state === 'settled' ? r.now : null,
+    }).lastInsertRowid,
+  );
+}
+
+/** A gain of points (sign-in, equity card, order, ...). Answers the record id. */
+export function credit(db: Database, input: CreditInput): number {
+  if (input.points <= 0) throw new ReplyError('积分数值不正确');
+  return write(db, { ...input, state: input.state ?? 'settled' });
+}
+
+/** An adjustment by the shop, of either sign; a negative one cannot take more than is available. */
+export function adjust(db: Database, memberId: number, points: number, now: number, note = ''): number {
+  if (points < 0 && balances(db, memberId).available < -points) throw new ReplyError(NOT_ENOUGH_POINTS);
+  return write(db, { memberId, kind: 'other', points, state: 'settled', now, note });
+}
+
+/** Points spent as the discount of one order line. Refused when the member has fewer available. */
+export function debit(db: Database, input: { memberId: number; points: number; now: number; orderId: number; orderGoodsId?: number | null }): number {
+  if (input.points <= 0) throw new ReplyError('积分数值不正确');
+  if (balances(db, input.memberId).available < input.points) throw new ReplyError(NOT_ENOUGH_POINTS);
+  return write(db, { ...input, kind: 'deduct', points: -input.points, state: 'settled' });
+}
+
+/** Reserves points for an exchange application under review. */
+export function hold(db: Database, memberId: number, points: number, now: number, exchangeId: number): number {
+  if (points <= 0) throw new ReplyError('积分数值不正确');
+  if (balances(db, memberId).available < points) throw new ReplyError(NOT_ENOUGH_POINTS);
+  return write(db, { memberId, kind: 'exchange', points: -points, state: 'held', now, exchangeId });
+}
+
+/** The points held by an application come back (a refusal). False when nothing was held. */
+export function release(db: Database, exchangeId: number, now: number): boolean {
+  return (
+    db
+      .prepare(`UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
+      .run(now, exchangeId).changes > 0
+  );
+}
+
+/** The points held by an application are paid out (an approval). False when nothing was held. */
+export function settleHeld(db: Database, exchangeId: number, now: number): boolean {
+  return (
+    db
+      .prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
+      .run(now, exchangeId).changes > 0
+  );
+}
+
+const pointsOfLine = (finalCost: number) => Math.floor(finalCost * ORDER_POINTS_PER_YUAN);
+
+/** A paid order earns points per line, unsettled until its after-sale window has passed. Equity cards earn their own. */
+export function orderPaid(db: Database, orderId: number, now: number): void {
+  const order = db.prepare('SELECT member_id AS memberId, order_type AS orderType FROM shop_order WHERE id = ?').get(orderId) as
+    | { memberId: number; orderType: number }
+    | undefined;
+  if (!order || order.orderType === ORDER_TYPE_EQUITY_CARD) return;
+  const kind = order.orderType === ORDER_TYPE_TRADE_IN ? 'tradeIn' : 'order';
+  const lines = db.prepare('SELECT id, final_cost AS finalCost FROM shop_order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as {
+    id: number;
+    finalCost: number;
+  }[];
+  const earned = db.prepare(`SELECT 1 FROM point_record WHERE order_goods_id = ? AND kind = ?`);
+  for (const line of lines) {
+    const points = pointsOfLine(line.finalCost);
+    if (points <= 0 || earned.get(line.id, kind)) continue;
+    write(db, { memberId: order.memberId, kind, points, state: 'unsettled', now, orderId, orderGoodsId: line.id });
+  }
+}
+
+/** A cancelled or closed order gives back the points it spent (and takes back any it had earned). */
+export function orderCancelled(db: Database, orderId: number, now: number): void {
+  db.prepare(
+    `UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state IN ('settled', 'unsettled')
+       AND kind IN ('deduct', 'order', 'tradeIn')`,
+  ).run(now, orderId);
+}
+
+/** A refunded line gives back the points spent on it and takes back the points it earned. */
+export function lineRefunded(db: Database, orderGoodsId: number, now: number): void {
+  db.prepare(
+    `UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE order_goods_id = ? AND state IN ('settled', 'unsettled')`,
+  ).run(now, orderGoodsId);
+}
+
+/**
+ * Settles the points of completed orders whose after-sale window has ended and which have no after-sale
+ * still open; the referrer of the buyer then gains the team share. Answers the records settled.
+ */
+export function settleDue(db: Database, now: number, afterSaleDays: number, memberId?: number): number {
+  const due = db
+    .prepare(
+      `SELECT r.id, r.member_id AS memberId, r.points, r.order_id AS orderId, r.order_goods_id AS orderGoodsId,
+         m.introducer_id AS introducerId
+       FROM point_record r JOIN shop_order o ON o.id = r.order_id JOIN member m ON m.id = r.member_id
+       WHERE r.state = 'unsettled' AND o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline
+         AND (@memberId IS NULL OR r.member_id = @memberId)
+         AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE}))`,
+    )
+    .all({ deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null }) as {
+    id: number;
+    memberId: number;
+    points: number;
+    orderId: number;
+    orderGoodsId: number | null;
+    introducerId: number | null;
+  }[];
+  const settle = db.prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE id = ? AND state = 'unsettled'`);
+  let count = 0;
+  for (const r of due) {
+    if (settle.run(now, r.id).changes !== 1) continue;
+    count += 1;
+    const share = Math.floor(r.points * TEAM_POINTS_SHARE);
+    if (r.introducerId !== null && share > 0) {
+      write(db, {
+        memberId: r.introducerId,
+        kind: 'team',
+        points: share,
+        state: 'settled',
+        now,
+        orderId: r.orderId,
+        orderGoodsId: r.orderGoodsId,
+        sourceMemberId: r.memberId,
+      });
+    }
+  }
+  return count;
+}
+
+/** Points whose after-sale window has ended count from the first look after it, not only at the next timer round. */
+export function settleNow(shop: Pick<ShopContext, 'db' | 'clock' | 'settings'>): void {
+  shop.db.transaction(() => settleDue(shop.db, shop.clock.now(), shop.settings.afterSaleDays)).immediate();
+}

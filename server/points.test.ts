@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { agree, refund } from './lib/afterSale.js';
+import { EXCHANGE_MESSAGES } from './lib/exchange.js';
+import { credit } from './lib/ledger.js';
+import { deliverOrder, shipParcel } from './lib/orderLife.js';
+import { runOperator } from './operator/index.js';
+import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { payOrder, placeOrder, setPoints } from './testOrders.js';
+import { buildTestServer, callJson, sessionBearer } from './testServer.js';
+
+const DAY = 86_400_000;
+
+let app: FastifyInstance;
+let buyer: Record<string, string>;
+let buyerId: number;
+let referrer: Record<string, string>;
+
+const idOf = (phone: string) => (app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(phone) as { id: number }).id;
+const get = (url: string, headers = buyer) => callJson(app, 'GET', url, headers);
+const post = (url: string, payload: unknown, headers = buyer) => callJson(app, 'POST', url, headers, payload);
+const list = async (name: string, headers = buyer) => (await get(`/client/memberIntegralRecord/${name}?pageNum=1&pageSize=100`, headers)).rows as Record<string, number | string>[];
+const sum = (rows: Record<string, number | string>[]) => rows.reduce((s, r) => s + Number(r.gainIntegral), 0);
+
+/** The balances the app reads, and a check that each equals the records behind it. */
+async function books(headers = buyer) {
+  const { data: profile } = await get('/client/memberManage/getMemberInfo', headers);
+  const { unsettledPoint } = await get('/client/memberIntegralRecord/pointDetail', headers);
+  const applications = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=100', headers)).rows as { exchangeState: number; exchangeIntegral: number }[];
+  const held = applications.filter((a) => a.exchangeState === 0).reduce((s, a) => s + a.exchangeIntegral, 0);
+  expect(profile.integralAlready).toBe(sum(await list('pointExchangeList', headers)));
+  expect(unsettledPoint).toBe(sum(await list('pointUnsettledList', headers)));
+  expect(profile.integralUse).toBe(sum(await list('pointDeductList', headers)));
+  expect(profile.integralTotal).toBe(profile.integralAlready + unsettledPoint + profile.integralUse + profile.integralAmount + held);
+  return { total: profile.integralTotal, already: profile.integralAlready, unsettled: unsettledPoint, used: profile.integralUse, available: profile.integralAmount, held };
+}
+
+async function completedOrder(points = true) {
+  const placed = await placeOrder(app, buyer, buyerId, { coupon: false, points });
+  await payOrder(app, buyer, placed.orderId);
+  const now = app.shop.clock.now();
+  shipParcel(app.shop.db, placed.orderId, { com: '顺丰速运', now, actor: 'operator' });
+  deliverOrder(app.shop.db, placed.orderId, now, 'operator');
+  await get(`/order/orderManage/confirm?id=${placed.orderId}`);
+  return placed;
+}
+
+beforeEach(async () => {
+  app = await buildTestServer();
+  buyer = sessionBearer(app, DEMO_MEMBER_2.phone);
+  buyerId = idOf(DEMO_MEMBER_2.phone);
+  referrer = sessionBearer(app, DEMO_MEMBER.phone);
+});
+afterEach(() => app.close());
+
+describe('the points ledger', () => {
+  it('keeps a completed order’s points unsettled through the after-sale window, then settles them and the referrer’s share', async () => {
+    const start = await books();
+    const referrerStart = await books(referrer);
+    const placed = await completedOrder();
+    const earned = await list('pointUnsettledList');
+    expect(earned[0]).toMatchObject({ orderId: String(placed.orderId), state: 4, nickName: '禾岚小青', gainIntegral: expect.any(Number) });
+    const points = sum(earned.filter((r) => r.orderId === String(placed.orderId)));
+    expect(points).toBeGreaterThan(0);
+    const paid = await books();
+    expect(paid).toMatchObject({ unsettled: start.unsettled + points, used: start.used + placed.pointAmount, available: start.available + 1000 - placed.pointAmount });
+
+    app.shop.clock.advance((app.shop.settings.afterSaleDays - 1) * DAY);
+    expect((await books()).unsettled).toBe(paid.unsettled);
+    app.shop.clock.advance(2 * DAY);
+    const settled = await books();
+    expect(settled).toMatchObject({ unsettled: paid.unsettled - points, available: paid.available + points, total: paid.total });
+    expect((await list('pointPersonalList')).map((r) => r.orderId)).toContain(String(placed.orderId));
+
+    const team = (await list('pointGroupList', referrer)).filter((r) => r.orderId === String(placed.orderId));
+    expect(team).toHaveLength(1);
+    expect(team[0]).toMatchObject({ nickName: '禾岚小青', gainIntegral: Math.floor(points * 0.5) });
+    // The referrer's own orders may settle meanwhile too.
+    const referrerNow = await books(referrer);
+    expect(referrerNow.available).toBe(referrerStart.available + Math.floor(points * 0.5) + referrerStart.unsettled - referrerNow.unsettled);
+  });
+
+  it('gives back an order’s deduction on cancel and earns nothing for it', async () => {
+    const start = await books();
+    const placed = await placeOrder(app, buyer, buyerId, { coupon: false });
+    expect(placed.pointAmount).toBeGreaterThan(0);
+    expect((await books()).used).toBe(start.used + placed.pointAmount);
+    await post('/order/orderManage/cancel', { id: placed.orderId, cancelReason: '不想买了' });
+    expect(await books()).toMatchObject({ used: start.used, available: start.available + 1000, unsettled: start.unsettled });
+  });
+
+  it('takes back a refunded line’s points and returns the points it spent', async () => {
+    const start = await books();
+    const placed = await placeOrder(app, buyer, buyerId, { coupon: false });
+    await payOrder(app, buyer, placed.orderId);
+    const paid = await books();
+    const earned = paid.unsettled - start.unsettled;
+    expect(earned).toBeGreaterThan(0);
+    const line = app.shop.db.prepare('SELECT id FROM shop_order_goods WHERE order_id = ?').get(placed.orderId) as { id: number };
+    const applied = await post('/order/afterSaleManage/save', {
+      orderId: placed.orderId, orderGoodsId: line.id, afterType: 1, afterReason: '质量问题', afterDesc: '', afterFile: '',
+    });
+    expect(applied).toMatchObject({ code: 200 });
+    agree(app.shop.db, applied.data, Date.now());
+    refund(app.shop.db, applied.data, Date.now());
+    expect(await books()).toMatchObject({ unsettled: start.unsettled, used: start.used, available: start.available + 1000, total: start.total + 1000 });
+    expect((await list('pointUnsettledList')).map((r) => r.orderId)).not.toContain(String(placed.orderId));
+    app.shop.clock.advance(30 * DAY);
+    expect((await list('pointPersonalList')).map((r) => r.orderId)).not.toContain(String(placed.orderId));
+  });
+
+  it('counts an equity card’s points in the balances and shows the card in its list', async () => {
+    const before = await books();
+    credit(app.shop.db, {
+      memberId: buyerId, kind: 'level', points: 800, now: Date.now(),
+      extra: { levelImg: '/l.png', memberGrade: 'V2', levelName: 'SVIP', upState: 1, paidPrice: 399, levelNumber: 'HL1' },
+    });
+    expect(await books()).toMatchObject({ total: before.total + 800, available: before.available + 800 });
+    expect((await list('pointLevelList'))[0]).toMatchObject({ gainIntegral: 800, levelName: 'SVIP', upState: 1, paidPrice: 399, levelNumber: 'HL1', nickName: '禾岚小青' });
+  });
+});
+
+describe('exchange applications', () => {
+  const apply = (exchangeIntegral: number | string, over = {}) =>
+    post('/client/memberIntegralExchange/save', { exchangeIntegral, accountId: 'xq@alipay.com', accountName: '王小青', payType: 1, exchangeMoney: 0, personType: 0, ...over });
+
+  it.each([
+    ['more than available', 5001, EXCHANGE_MESSAGES.overAvailable],
+    ['below the minimum', 99, EXCHANGE_MESSAGES.belowMinimum],
+    ['zero', 0, EXCHANGE_MESSAGES.belowMinimum],
+    ['no account', 100, EXCHANGE_MESSAGES.noAccount, { accountId: ' ' }],
+    ['no name', 100, EXCHANGE_MESSAGES.noName, { accountName: '' }],
+  ])('refuses %s and holds nothing', async (_, points, msg, over: Record<string, string> = {}) => {
+    setPoints(app, buyerId, 5000);
+    const before = await books();
+    expect(await apply(points, over)).toEqual({ code: 500, msg });
+    expect(await books()).toEqual(before);
+  });
+
+  it('holds the points with the fee from the settings, gives them back on refusal and counts them as exchanged on approval', async () => {
+    setPoints(app, buyerId, 5000);
+    const before = await books();
+    const first = await apply(1000);
+    expect(first).toMatchObject({ code: 200, msg: '申请成功' });
+    const second = await apply('2000', { payType: 0 });
+    const { rows } = await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10');
+    expect(rows[1]).toMatchObject({ id: first.data, exchangeState: 0, payType: 1, exchangeIntegral: 1000, pointExchangeFeeRatio: 5, exchangeMoney: 950 });
+    expect(rows[0]).toMatchObject({ id: second.data, payType: 0, exchangeIntegral: 2000, exchangeMoney: 1900 });
+    expect(await books()).toMatchObject({ available: 2000, held: 3000, total: before.total });
+    expect(await apply(2001)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.overAvailable });
+
+    const lines: string[] = [];
+    expect(runOperator(['exchange-refuse', String(first.data), '--note', '账户有误'], (l) => lines.push(l), {}, app.shop)).toBe(0);
+    expect(runOperator(['exchange-approve', String(second.data)], (l) => lines.push(l), {}, app.shop)).toBe(0);
+    expect(runOperator(['exchange-refuse', String(second.data)], (l) => lines.push(l), {}, app.shop)).toBe(2);
+    expect(lines).toEqual([`兑换申请 ${first.data} 已驳回，积分已退回`, `兑换申请 ${second.data} 已审核通过`, `拒绝：${EXCHANGE_MESSAGES.reviewed}`]);
+    expect(await books()).toMatchObject({ available: 3000, held: 0, already: before.already + 2000, total: before.total });
+    const states = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10')).rows.map((r: { exchangeState: number }) => r.exchangeState);
+    expect(states).toEqual([1, 2]);
+    expect((await list('pointOtherList')).find((r) => r.tradeType === 5)).toMatchObject({ gainIntegral: 2000, accountId: 'xq@alipay.com', nickName: '王小青' });
+  });
+
+  it('takes one application of two sent at once when only one is covered', async () => {
+    setPoints(app, buyerId, 1500);
+    const replies = await Promise.all([apply(1000), apply(1000)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 500]);
+    expect(await books()).toMatchObject({ available: 500, held: 1000 });
+  });
+});
+
+describe('the seeded points and team', () => {
+  it('gives the demo member records of every kind, applications in every state and a team by level', async () => {
+    for (const name of ['pointPersonalList', 'pointGroupList', 'pointLevelList', 'pointTradeInList', 'pointSignList', 'pointOtherList', 'pointExchangeList', 'pointUnsettledList', 'pointDeductList']) {
+      expect((await list(name, referrer)).length, name).toBeGreaterThan(0);
+    }
+    const other = await list('pointOtherList', referrer);
+    expect(new Set(other.map((r) => r.tradeType))).toEqual(new Set([0, 1, 5]));
+    expect(other.find((r) => Number(r.gainIntegral) < 0)).toMatchObject({ tradeType: 0, gainIntegral: -50 });
+    const states = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10', referrer)).rows.map((r: { exchangeState: number }) => r.exchangeState);
+    expect(states.sort()).toEqual([0, 1, 2]);
+    await books(referrer);
+
+    const { data: stats } = await get('/client/memberManage/getGroupStatisticData', referrer);
+    expect(stats).toMatchObject({ totalPerson: 4, todayPerson: 1, yesterdayPerson: 1, vipZero: 1, vipOne: 2, sVip: 1 });
+    expect(stats.totalCost).toBeGreaterThan(0);
+    expect((await get('/client/memberIntegralRecord/pointDetail', referrer)).groupNum).toBe(4);
+    const v1 = await get('/client/memberManage/getGroupLevelList?pageNum=1&pageSize=10&type=1', referrer);
+    expect(v1.total).toBe(2);
+    expect(v1.rows.find((r: { memberPhone: string }) => r.memberPhone === DEMO_MEMBER_2.phone)).toMatchObject({ memberName: '禾岚小青', memberGrade: 'V1', totalPerson: 1 });
+
+    const { data: settings } = await get('/platform/saleManage/info', referrer);
+    expect(settings).toMatchObject({ pointExchangeFeeRatio: 5, pointExchangeMinNum: 100, inviteAwardCoupon: 0, inviteAwardIntegral: 0, inviteAwardIntegralSet: 200 });
+    expect(settings.inviteCouponList).toHaveLength(2);
+    const { data: sign } = await get('/client/memberSign/signQuery', referrer);
+    expect(sign).toMatchObject({ signInDay: 2, saleInfo: { pointExchangeFeeRatio: 5, signInRules: expect.stringContaining('签到') } });
+    expect(sign.signInList).toHaveLength(7);
+  });
+});

@@ -1,0 +1,61 @@
+-- The points ledger: every gain and spending of points is one timed record; the balances are sums of it.
+-- kind: 'order' own order, 'team' order of a referred member, 'level' equity card, 'tradeIn' trade-in order,
+--   'sign' daily sign-in, 'other' adjustment by the shop, 'deduct' spent on an order, 'exchange' cashed out.
+-- points: signed, gains positive and spending negative.
+-- state: 'unsettled' earned on an order still open to after-sales, 'settled' counts, 'held' reserved by an
+--   exchange under review, 'cancelled' taken back (a refunded line, a cancelled order, a refused exchange).
+CREATE TABLE IF NOT EXISTS point_record (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member (id),
+  kind TEXT NOT NULL CHECK (kind IN ('order', 'team', 'level', 'tradeIn', 'sign', 'other', 'deduct', 'exchange')),
+  points INTEGER NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('unsettled', 'settled', 'held', 'cancelled')),
+  order_id INTEGER REFERENCES shop_order (id),
+  order_goods_id INTEGER REFERENCES shop_order_goods (id),
+  -- the buyer of a team order
+  source_member_id INTEGER REFERENCES member (id),
+  exchange_id INTEGER REFERENCES point_exchange (id),
+  -- what a record of another kind shows (an equity card's level and number), as JSON
+  extra TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS point_record_member ON point_record (member_id, kind, state, created_at);
+CREATE INDEX IF NOT EXISTS point_record_order ON point_record (order_id);
+CREATE INDEX IF NOT EXISTS point_record_line ON point_record (order_goods_id);
+CREATE INDEX IF NOT EXISTS point_record_unsettled ON point_record (state, order_id) WHERE state = 'unsettled';
+
+-- Cash-out applications. exchange_state: 0 waiting for review, 1 approved, 2 refused.
+-- pay_type: 1 Alipay, 0 WeChat. person_type: 0 member, 1 agent. exchange_money is after the fee.
+CREATE TABLE IF NOT EXISTS point_exchange (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member (id),
+  person_type INTEGER NOT NULL DEFAULT 0,
+  exchange_integral INTEGER NOT NULL CHECK (exchange_integral > 0),
+  fee_ratio REAL NOT NULL,
+  exchange_money REAL NOT NULL,
+  pay_type INTEGER NOT NULL,
+  account_id TEXT NOT NULL,
+  account_name TEXT NOT NULL,
+  exchange_state INTEGER NOT NULL DEFAULT 0 CHECK (exchange_state IN (0, 1, 2)),
+  review_note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS point_exchange_member ON point_exchange (member_id, created_at);
+CREATE INDEX IF NOT EXISTS point_exchange_state ON point_exchange (exchange_state, created_at);
+
+-- The shop's marketing settings, one row: the cash-out and invitation fields the app reads.
+-- invite_coupons: JSON list of {couponType, reduce, timeLimit, fullMoney}.
+CREATE TABLE IF NOT EXISTS sale_setting (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  point_exchange_fee_ratio REAL NOT NULL DEFAULT 0 CHECK (point_exchange_fee_ratio >= 0 AND point_exchange_fee_ratio < 100),
+  point_exchange_min_num INTEGER NOT NULL DEFAULT 1 CHECK (point_exchange_min_num >= 0),
+  payouts_rules TEXT NOT NULL DEFAULT '',
+  invite_rules TEXT NOT NULL DEFAULT '',
+  invite_award_coupon INTEGER NOT NULL DEFAULT 1,
+  invite_award_integral INTEGER NOT NULL DEFAULT 1,
+  invite_award_integral_set INTEGER NOT NULL DEFAULT 0,
+  invite_coupons TEXT NOT NULL DEFAULT '[]'
+);
