@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare const __APP_VERSION_CODE__: number;
 declare const __APP_VERSION_NAME__: string;
 declare module '*.vue' {

@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: process.env.CHROME_PATH },
     trace: 'off',
+    // The service worker's precache would download the whole shell during every test; the tests of
+    // installation and offline visits allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx scripts/start.ts',

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,8 @@ function staticFolder(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : `${config.root}/${config.build.outDir}`;
     },
-    closeBundle() {
+    // Before closeBundle, where the service worker's precache list is made from the output folder.
+    writeBundle() {
       if (existsSync(`${root}static`)) cpSync(`${root}static`, `${outDir}/static`, { recursive: true });
     },
   };
@@ -53,12 +55,127 @@ function vantIconFont(): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet names every icon of the kit, some 250 rules. Only the icons whose names occur in
+ * the built code (a template's `name="..."`, a component's own icons, or a prefix such as `arrow-${...}`)
+ * keep their rule.
+ */
+function usedIconRules(): Plugin {
+  return {
+    name: 'used-icon-rules',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const code = Object.values(bundle).map((item) => (item.type === 'chunk' ? item.code : '')).join('\n');
+      const names = new Set([...code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)].map((m) => m[1]));
+      const prefixes = [...code.matchAll(/`([a-z0-9-]+-)\$\{/g)].map((m) => m[1]);
+      const used = (name: string) => names.has(name) || prefixes.some((p) => name.startsWith(p));
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue;
+        const css = String(item.source);
+        item.source = css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (used(name) ? rule : ''));
+      }
+    },
+  };
+}
+
+/**
+ * The entry document asks for the home tab's chunk beside the entry: the launch page fetches it
+ * while its advert counts down, and a visit of the home route needs it at once.
+ */
+function preloadHomeChunk(): Plugin {
+  return {
+    name: 'preload-home-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find((item) => item.type === 'chunk' && item.name === 'home');
+        if (!home || home.type !== 'chunk') return html;
+        const styles = [...(home.viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` }, injectTo: 'head' },
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const })),
+          ],
+        };
+      },
+    },
+  };
+}
+
+const basePath = (process.env.VITE_BASE_URL ?? '/api').replace(/\/+$/, '');
+
+/**
+ * The manifest makes the app installable; the service worker (Workbox) precaches the shell and the
+ * app's own pictures, so a second visit needs no network for code and a visit without any network
+ * still opens the app (its requests then fail as they would, with the request layer's message).
+ * Nothing under the service base path is cached: replies, the server's pictures and uploads.
+ */
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  manifest: {
+    name: '禾岚科技',
+    short_name: '禾岚科技',
+    description: '禾岚科技健康理疗商城',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#018884',
+    icons: [
+      { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/static/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,webmanifest}', 'assets/*.{png,jpg,jpeg}', 'static/**/*.{png,jpg,jpeg}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: basePath.startsWith('/') ? [new RegExp(`^${basePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`)] : [],
+    cleanupOutdatedCaches: true,
+    // A new version takes over at once (the page reloads into it), as the web stand-in of an app update.
+    skipWaiting: true,
+    clientsClaim: true,
+  },
+});
+
+/** The launch page and the home tab's screen, whose code loads together while the advert counts down. */
+const HOME_CHUNK = /[\\/]src[\\/](pages[\\/]index[\\/](index\.(vue|ts)|home[\\/])|components[\\/](GoodsList|LoginStrip|TopBar|topBar)\b|api[\\/](home|coupon)\.ts|utils[\\/](date|image)\.ts)/;
+
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION_CODE__: '120', __APP_VERSION_NAME__: '"1.2.0"' },
+  define: {
+    __APP_VERSION_CODE__: '120',
+    __APP_VERSION_NAME__: '"1.2.0"',
+    // Every component is written with <script setup>; the Options API is not needed at run time.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   publicDir: false,
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the entry loads is one chunk, and the home tab with what it adds another.
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: HOME_CHUNK, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 8080,
     proxy: { '/api': { target: `http://localhost:${process.env.SHOP_API_PORT ?? 8081}` } },

@@ -33,6 +33,12 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
   await page.goto(`/${hash}`);
 }
 
+/** Stops the page's clock before the app starts, so its timers run only as far as `page.clock.runFor` says. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 /** Fills and sends the login popup's password login (the test captcha answer is 1234). */
 export async function popupLogin(page: Page, phone: string, password: string): Promise<void> {
   const dialog = page.getByRole('dialog');
@@ -66,4 +72,21 @@ export function shopDb(): Database.Database {
 /** A mobile number no earlier test of this run has registered (tests may be repeated on one server). */
 export function newPhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
+}
+
+/** A member's available points: the sum of the ledger's settled and held records (as the server counts them). */
+export function availablePoints(phone: string): number {
+  const db = shopDb();
+  try {
+    return (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(r.points), 0) AS points FROM point_record r JOIN member m ON m.id = r.member_id
+           WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
+        )
+        .get(phone) as { points: number }
+    ).points;
+  } finally {
+    db.close();
+  }
 }

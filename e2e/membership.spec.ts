@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newPhone, registerAndLogin, shopDb } from './fixtures';
+import { availablePoints, test, expect, newPhone, registerAndLogin, shopDb } from './fixtures';
 
 function memberOf(phone: string) {
   const db = shopDb();
   try {
-    return db
-      .prepare('SELECT level_sort AS levelSort, integral_amount AS points FROM member WHERE member_phone = ?')
-      .get(phone) as { levelSort: number; points: number };
+    const { levelSort } = db.prepare('SELECT level_sort AS levelSort FROM member WHERE member_phone = ?').get(phone) as { levelSort: number };
+    return { levelSort, points: availablePoints(phone) };
   } finally {
     db.close();
   }

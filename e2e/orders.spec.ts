@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, newPhone, openApp, popupLogin, registerAndLogin, shopDb } from './fixtures';
+import { availablePoints, test, expect, newPhone, openApp, popupLogin, registerAndLogin, shopDb } from './fixtures';
 
 const PASSWORD = 'Buyer#2026';
 
@@ -117,7 +117,7 @@ const DEMO = '13800138000';
 function holdings(orderId: number, skuId: number) {
   return {
     stock: stockOf(skuId),
-    points: query<{ points: number }>('SELECT integral_amount AS points FROM member WHERE member_phone = ?', DEMO).points,
+    points: availablePoints(DEMO),
     couponsHeld: query<{ n: number }>('SELECT COUNT(*) AS n FROM member_coupon WHERE order_id = ?', orderId).n,
   };
 }
@@ -125,7 +125,7 @@ function holdings(orderId: number, skuId: number) {
 test('an unpaid order cancelled with a reason gives back its stock, coupon and points, once, and can then be deleted', async ({ page }) => {
   await openApp(page, '#/pages/mine/index');
   const screen = page.getByRole('main');
-  const pointsBefore = query<{ points: number }>('SELECT integral_amount AS points FROM member WHERE member_phone = ?', DEMO).points;
+  const pointsBefore = availablePoints(DEMO);
   await screen.getByText('未登录').click({ force: true });
   await popupLogin(page, DEMO, 'Helan@2026');
   await expect(screen.getByText('禾岚会员')).toBeVisible();

@@ -129,7 +129,10 @@ test('a goods description with a script, an event handler and a javascript: link
   const links = screen.locator('a[href^="javascript:"]');
   expect(await links.count()).toBe(0);
   expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
-  await page.waitForTimeout(500);
+  // A picture is complete once its load or error event has been handled, when an injected handler would have run.
+  const pictures = screen.locator('img[src*="/profile/review/photo-1.png"]');
+  await expect(pictures).not.toHaveCount(0);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete))).not.toContain(false);
   expect(dialogs).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
 });

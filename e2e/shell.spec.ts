@@ -1,19 +1,30 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, holdClock, openApp } from './fixtures';
 
 test('the launch advert counts 3, 2, 1 and the home tab follows', async ({ page }) => {
+  // Each second of the count passes when the test says so, however busy the machine is.
+  await holdClock(page);
   await openApp(page);
   const count = page.getByText(/^[123]$/);
   await expect(count).toHaveText('3');
-  await expect(count).toHaveText('2', { timeout: 1500 });
-  await expect(count).toHaveText('1', { timeout: 1500 });
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 2500 });
+  await page.clock.runFor(1000);
+  await expect(count).toHaveText('2');
+  await page.clock.runFor(1000);
+  await expect(count).toHaveText('1');
+  await expect(page).toHaveURL(/#\/pages\/launchPage$/);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(page.getByRole('button', { name: '首页' }).or(page.getByText('首页', { exact: true })).first()).toBeVisible();
   for (const tab of ['首页', '分类', '会员', '购物车', '我的']) await expect(page.getByText(tab, { exact: true }).last()).toBeVisible();
 });
 
 test('a stored agent type leads to the agent shell', async ({ page }) => {
+  await holdClock(page);
   await openApp(page, '', { type: '1' });
-  await expect(page).toHaveURL(/#\/pages\/agent\/index$/, { timeout: 6000 });
+  await expect(page.getByText('3', { exact: true })).toBeVisible();
+  await page.clock.runFor(3000);
+  await page.clock.resume();
+  await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
 });
 
 test("the browser's back button goes back one page", async ({ page }) => {

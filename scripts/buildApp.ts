@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { ensureKeyPair } from '../server/lib/keys';
 import type { ServerSettings } from '../server/app';
@@ -12,8 +15,29 @@ export function appBuildEnv(settings: Pick<ServerSettings, 'dataDir' | 'basePath
   process.env.VITE_RSA_PADDING ??= settings.rsaPadding;
 }
 
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+/** Writes `.br` and `.gz` beside every text file of the folder, which the server sends to browsers that accept them. */
+export function precompress(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(name)) continue;
+    const source = readFileSync(file);
+    const br = brotliCompressSync(source, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+  }
+}
+
 /** Builds the app into the folder the back-end serves (`SHOP_APP_DIR`, by default dist/). */
 export async function buildApp(settings: Pick<ServerSettings, 'dataDir' | 'basePath' | 'rsaPadding' | 'appDir'>): Promise<void> {
   appBuildEnv(settings);
   await build({ logLevel: 'warn', build: { outDir: settings.appDir, emptyOutDir: true } });
+  precompress(settings.appDir);
 }

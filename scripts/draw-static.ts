@@ -134,7 +134,7 @@ const tabDrawings: Drawing[] = tabIcons.flatMap((tab) => [
 // ---------------------------------------------------------------- logo
 
 // A round teal mark: a grain sprout ("禾") rising over misty mountain ridges ("岚").
-const logo = svg(200, 200, `
+const logoBody = `
   <defs><clipPath id="disc"><circle cx="100" cy="100" r="96"/></clipPath></defs>
   <circle cx="100" cy="100" r="96" fill="${TEAL}"/>
   <g clip-path="url(#disc)">
@@ -145,7 +145,18 @@ const logo = svg(200, 200, `
   <path fill="#fff" d="M100 64c-2-16 6-28 20-34 2 16-6 28-20 34z"/>
   <path fill="#fff" d="M100 96c-18 2-32-8-36-24 18-2 32 8 36 24z"/>
   <path fill="#fff" d="M100 118c18 2 32-8 36-24-18-2-32 8-36 24z"/>
-  <path fill="#fff" d="M100 82c14 0 24-8 26-20-14 0-24 8-26 20z"/>`);
+  <path fill="#fff" d="M100 82c14 0 24-8 26-20-14 0-24 8-26 20z"/>`;
+const logo = svg(200, 200, logoBody);
+
+// The installed app's icons: the mark, and for launchers that cut their own shape, the mark inside the
+// safe zone (the inner 80 %) of a full teal square.
+const maskableLogo = svg(200, 200, `<rect width="200" height="200" fill="${TEAL}"/><g transform="translate(24 24) scale(0.76)">${logoBody}</g>`);
+const appIcons: Drawing[] = [
+  { file: 'icon/app-48.png', kind: 'icon', width: 48, svg: logo },
+  { file: 'icon/app-192.png', kind: 'icon', width: 192, svg: logo },
+  { file: 'icon/app-512.png', kind: 'picture', width: 512, svg: logo },
+  { file: 'icon/app-maskable-512.png', kind: 'picture', width: 512, svg: maskableLogo },
+];
 
 // ---------------------------------------------------------------- screen icons
 
@@ -434,6 +445,7 @@ const noCoupon = emptyScene(`
 const drawings: Drawing[] = [
   ...tabDrawings,
   { file: 'icon/logo.png', kind: 'icon', width: 200, svg: logo },
+  ...appIcons,
   { file: 'icon/lq.png', kind: 'icon', width: 120, svg: couponTicket },
   ...messageIcons,
   ...mineDrawings,

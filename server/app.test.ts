@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/buildApp.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -90,6 +92,35 @@ describe('server', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('禾岚科技');
     expect((await app.inject('/api/unknown')).json()).toEqual({ code: 404, msg: '接口不存在' });
+    await app.close();
+  });
+
+  it('sends the pre-compressed copy the browser accepts, hashed files for a year and the entry document revalidated', async () => {
+    const appDir = tempDir();
+    const script = `export const shop = "${'禾岚科技'.repeat(200)}";`;
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-Ab12.js'), script);
+    precompress(appDir);
+    const app = await buildTestServer({ appDir });
+    const get = (url: string, encoding: string) => app.inject({ url, headers: { 'accept-encoding': encoding } });
+    const cases: [string, string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', 'accept-encoding', brotliDecompressSync],
+      ['gzip', 'gzip', 'accept-encoding', gunzipSync],
+      ['identity', '', 'accept-encoding', (b) => b],
+    ];
+    for (const [accepted, encoding, vary, decode] of cases) {
+      const reply = await get('/assets/index-Ab12.js', accepted);
+      expect([reply.headers['content-encoding'] ?? '', reply.headers.vary]).toEqual([encoding, vary]);
+      expect(decode(reply.rawPayload).toString()).toBe(script);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+    }
+    for (const url of ['/', '/index.html', '/pages/index/index']) {
+      const reply = await get(url, 'br');
+      expect([reply.headers['cache-control'], reply.headers['content-encoding']]).toEqual(['no-cache', 'br']);
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toContain('禾岚科技');
+    }
     await app.close();
   });
 });

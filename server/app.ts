@@ -10,6 +10,7 @@ import { startAutopilot } from './lib/autopilot.js';
 import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
+import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { registerRoutes } from './routes/index.js';
@@ -108,7 +109,49 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   });
 
   const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  if (hasApp) {
+    const hashed = join(settings.appDir, 'assets');
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      // The build writes a Brotli and a gzip copy beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed files never change under their name; the rest (index.html, the service worker) is revalidated.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.startsWith(`${hashed}/`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  // Pictures of the seed and of the app go out as WebP to browsers that take it, at the width asked
+  // for with `?w=`; the original PNG stays for the others. Uploaded files are sent as they are.
+  const pictureFolders: [string, PictureVariants][] = [
+    [`${settings.basePath}/profile/`, createPictureVariants(PICTURES_DIR)],
+  ];
+  if (hasApp) pictureFolders.push(['/static/', createPictureVariants(join(settings.appDir, 'static'))]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET') return;
+    const [path, search = ''] = request.url.split('?');
+    const folder = pictureFolders.find(([prefix]) => path.startsWith(prefix));
+    if (!folder || !path.endsWith('.png') || path.startsWith(`${settings.basePath}/profile/upload/`)) return;
+    const webp = (request.headers.accept ?? '').includes('image/webp');
+    const width = Number(new URLSearchParams(search).get('w')) || undefined;
+    // Only a WebP reply depends on the Accept header: a PNG suits every browser, so caches (the service
+    // worker's precache too) may keep it for any request.
+    if (webp) reply.header('Vary', 'Accept');
+    if (!webp && !width) return;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(path.slice(folder[0].length));
+    } catch {
+      return;
+    }
+    const picture = await folder[1](relative, { webp, width });
+    if (!picture) return;
+    return reply.type(picture.type).header('Cache-Control', 'public, max-age=86400').send(picture.body);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

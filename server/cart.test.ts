@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { SEED_FREIGHT } from './seed/order.js';
 import { setPoints as setMemberPoints } from './testOrders.js';
-import { buildTestServer, callJson, loginBearer } from './testServer.js';
+import { addFlashSale, buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
@@ -176,25 +176,49 @@ describe('pricing', () => {
     expect(data).toMatchObject({ orderCost: 150, couponOffset: 50, pointOffset: 20, transportCost: 0, realCost: 80 });
   });
 
-  it('takes the trade-in deduction from a completed order of the same goods', async () => {
-    const { goodsId, skuId } = addGoods(200, 50);
+  it('gives a flash-sale line its sale price and no coupon, not even one the member chose', async () => {
+    const flash = addGoods(100, 50);
+    const flashSaleGoodsId = addFlashSale(app, flash.goodsId, 60, 10, 5);
+    const plain = addGoods(100, 50, 1);
+    const general = holdCoupon(1, 10, 0);
+    const { data } = await compute([
+      { skuId: flash.skuId, goodsAmount: 1, flashSaleGoodsId, couponId: general },
+      { skuId: plain.skuId, goodsAmount: 1 },
+    ]);
+    expect(data.goodsList[0]).toMatchObject({ unitCost: 60, flashSaleGoodsId, couponId: null, couponOffset: 0, memberCouponRecord: null });
+    expect(data.goodsList[1]).toMatchObject({ couponId: general, couponOffset: 10 });
+    expect(data).toMatchObject({ orderCost: 160, couponOffset: 10, realCost: 150 });
+    const alone = await compute([{ skuId: flash.skuId, goodsAmount: 1, flashSaleGoodsId, couponId: general }]);
+    expect(alone.data).toMatchObject({ couponOffset: 0, goodsList: [{ couponId: null }] });
+  });
+
+  it.each([
+    // paid for the old goods, new line, deduction
+    [300, 200, 90, '30% of what the old order paid'],
+    [1000, 200, 100, 'half of the new line at most'],
+  ])('takes the trade-in deduction from a completed order of the same goods: ¥%s paid, ¥%s line → ¥%s (%s)', async (paid, price, off) => {
+    const { goodsId, skuId } = addGoods(price, 50);
     const oldId = Number(
       sql(
         `INSERT INTO shop_order (member_id, state, order_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, created_at)
-         VALUES (?, 4, 300, 300, 'a', '13800000000', 'b', 'c', 1)`,
+         VALUES (?, 4, ?, ?, 'a', '13800000000', 'b', 'c', 1)`,
         memberId,
+        paid,
+        paid,
       ).lastInsertRowid,
     );
     sql(
-      `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost) VALUES (?, ?, ?, '旧', 150, 2, 300)`,
+      `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost) VALUES (?, ?, ?, '旧', ?, 2, ?)`,
       oldId,
       goodsId,
       skuId,
+      paid / 2,
+      paid,
     );
     expect((await get(`/order/orderManage/tradeInRelatedList?goodsId=${goodsId}`)).data).toEqual([{ orderId: oldId, goodsName: '旧' }]);
     const { data } = await post('/client/memberShopCart/computeTradeIn', { skuId, goodsAmount: 1, oldOrderId: oldId });
-    // 30% of the ¥300 paid, within half of the new ¥200 line
-    expect(data).toMatchObject({ orderCost: 200, tradeInOffset: 90, transportCost: 0, realCost: 110, oldOrderId: oldId });
+    expect(data).toMatchObject({ orderCost: price, tradeInOffset: off, transportCost: 0, realCost: price - off, oldOrderId: oldId });
+    expect(data.goodsList[0]).toMatchObject({ tradeInOffset: off, finalCost: price - off });
     const cheap = await post('/client/memberShopCart/computeTradeIn', { skuId, goodsAmount: 1, oldOrderId: oldId + 1 });
     expect(cheap).toEqual({ code: 500, msg: '该订单不能用于以旧换新' });
   });
@@ -242,7 +266,7 @@ describe('cart', () => {
     const [mine] = await cartRows();
     const [theirs] = await cartRows(other);
     expect(await get(`/client/memberShopCart/number?id=${theirs.id}&goodsAmount=2`)).toEqual({ code: 500, msg: '购物车商品不存在' });
-    expect(await compute([{ cartId: theirs.id, goodsAmount: 1 }])).toMatchObject({ code: 500 });
+    expect(await compute([{ cartId: theirs.id, goodsAmount: 1 }])).toEqual({ code: 500, msg: '购物车商品不存在，请刷新购物车' });
     expect(await get(`/client/memberShopCart/del?ids=${theirs.id}`)).toEqual({ code: 500, msg: '购物车商品不存在' });
     expect(await get(`/client/memberShopCart/del?ids=${mine.id},${theirs.id}`)).toMatchObject({ code: 200 });
     expect(await cartRows()).toEqual([]);
@@ -280,7 +304,7 @@ describe('cart', () => {
       'x',
       flash.id,
     );
-    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toMatchObject({ code: 500, msg: expect.stringContaining('每人限购') });
+    expect(await compute([{ cartId: line.id, goodsAmount: flash.limit }])).toEqual({ code: 500, msg: `秒杀商品每人限购${flash.limit}件：${line.goodsName}` });
   });
 
   describe('flash-sale limit over every line', () => {
@@ -340,7 +364,7 @@ describe('cart', () => {
   });
 
   it('refuses a malformed id list and a visitor', async () => {
-    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toMatchObject({ code: 500 });
+    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toEqual({ code: 500, msg: '请求参数不正确：ids' });
     expect(await get('/client/memberShopCart/page', {})).toMatchObject({ code: 401 });
   });
 

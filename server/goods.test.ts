@@ -5,14 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES_DIR } from './app.js';
 import { issueToken } from './lib/auth.js';
 import { HISTORY_LIMIT } from './routes/goods.js';
-import { bearer, buildTestServer } from './testServer.js';
+import { bearer, buildTestServer, newMemberBearer } from './testServer.js';
 
 let app: FastifyInstance;
 
 type Query = Record<string, string | number>;
 
-async function get(url: string, query: Query = {}, headers: Record<string, string> = {}) {
-  const reply = await app.inject({ url: `/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers });
+async function get(url: string, query: Query = {}, headers: Record<string, string> = {}, server = app) {
+  const reply = await server.inject({ url: `/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers });
   expect(reply.statusCode).toBe(200);
   return reply.json();
 }
@@ -51,7 +51,6 @@ interface GoodsFact {
 }
 
 let goods: GoodsFact[];
-const memberToken = (id: number) => issueToken(app.shop.db, { kind: 'member', id }, 1);
 
 beforeAll(async () => {
   app = await buildTestServer();
@@ -203,9 +202,12 @@ describe('goods page filters', () => {
   });
 });
 
+// These goods would change every catalogue figure above, so they live on a server of their own.
 describe('search text', () => {
-  beforeAll(() => {
-    const db = app.shop.db;
+  let own: FastifyInstance;
+  beforeAll(async () => {
+    own = await buildTestServer();
+    const db = own.shop.db;
     const { one, two, brand } = goods[0];
     const insert = db.prepare(
       `INSERT INTO goods (goods_name, goods_price, goods_class_one_id, goods_class_two_id, goods_brand_id, sort)
@@ -213,10 +215,7 @@ describe('search text', () => {
     );
     for (const name of ['100%纯艾绒', '艾绒_特级款', 'A&B 双头按摩锤', '艾绒A特级款']) insert.run(name, one, two, brand);
   });
-  // The server is shared by this file's tests: the catalogue counts of the others stay as seeded.
-  afterAll(() => {
-    app.shop.db.prepare('DELETE FROM goods WHERE sort = 9999 AND goods_price = 9.9').run();
-  });
+  afterAll(() => own.close());
 
   it.each([
     ['%', ['100%纯艾绒']],
@@ -226,14 +225,14 @@ describe('search text', () => {
     ['\\', []],
   ])('matches %s literally', async (text, names) => {
     for (const field of ['searchName', 'goodsName']) {
-      const reply = await get('/app/goods/goodsPage', { [field]: text, pageSize: 100 });
+      const reply = await get('/app/goods/goodsPage', { [field]: text, pageSize: 100 }, {}, own);
       expect(reply.rows.map((r: { goodsName: string }) => r.goodsName)).toEqual(names);
     }
   });
 });
 
 describe('search history', () => {
-  const history = async (token: string) => (await get('/client/memberSearch/page', { pageNum: 1, pageSize: 20 }, bearer(token))).rows.map(
+  const history = async (member: Record<string, string>) => (await get('/client/memberSearch/page', { pageNum: 1, pageSize: 20 }, member)).rows.map(
     (r: { searchContent: string }) => r.searchContent,
   );
   const search = (query: Query, headers: Record<string, string> = {}) => get('/app/goods/goodsPage', query, headers);
@@ -244,40 +243,40 @@ describe('search history', () => {
   });
 
   it('records only a signed-in member’s search text, newest first and once per text', async () => {
-    const token = memberToken(1);
+    const member = newMemberBearer(app);
     const before = count();
     await search({ searchName: '艾灸' });
     // Browsing never needs a login, so an agent's or a stale token browses as a visitor.
     expect(await search({ searchName: '艾灸' }, bearer(issueToken(app.shop.db, { kind: 'agent', id: 1 }, 1)))).toMatchObject({ code: 200 });
     expect(await search({ searchName: '艾灸' }, bearer('0'.repeat(64)))).toMatchObject({ code: 200 });
-    await search({ goodsName: '艾灸' }, bearer(token));
-    await search({ searchName: '   ' }, bearer(token));
-    await search({ searchName: '艾灸', pageNum: 2 }, bearer(token));
+    await search({ goodsName: '艾灸' }, member);
+    await search({ searchName: '   ' }, member);
+    await search({ searchName: '艾灸', pageNum: 2 }, member);
     expect(count()).toBe(before);
 
     for (const text of ['艾灸', ' 筋膜枪 ', '血压计', '艾灸']) {
-      expect(await search({ searchName: text }, bearer(token))).toMatchObject({ code: 200 });
+      expect(await search({ searchName: text }, member)).toMatchObject({ code: 200 });
     }
-    expect(await history(token)).toEqual(['艾灸', '血压计', '筋膜枪']);
-    const reply = await get('/client/memberSearch/page', { pageNum: 2, pageSize: 2 }, bearer(token));
+    expect(await history(member)).toEqual(['艾灸', '血压计', '筋膜枪']);
+    const reply = await get('/client/memberSearch/page', { pageNum: 2, pageSize: 2 }, member);
     expect(reply).toMatchObject({ code: 200, total: 3, rows: [{ searchContent: '筋膜枪' }] });
   });
 
   it('deletes the history of the calling member only', async () => {
-    const first = memberToken(1);
-    const second = memberToken(2);
-    await search({ searchName: '护膝' }, bearer(first));
-    await search({ searchName: '泡脚桶' }, bearer(second));
-    expect(await get('/client/memberSearch/del', {}, bearer(first))).toEqual({ code: 200, msg: '删除成功' });
+    const first = newMemberBearer(app);
+    const second = newMemberBearer(app);
+    await search({ searchName: '护膝' }, first);
+    await search({ searchName: '泡脚桶' }, second);
+    expect(await history(first)).toEqual(['护膝']);
+    expect(await get('/client/memberSearch/del', {}, first)).toEqual({ code: 200, msg: '删除成功' });
     expect(await history(first)).toEqual([]);
     expect(await history(second)).toEqual(['泡脚桶']);
   });
 
   it('keeps the newest searches of a member only', async () => {
-    const token = memberToken(2);
-    await get('/client/memberSearch/del', {}, bearer(token));
-    for (let i = 1; i <= HISTORY_LIMIT + 2; i++) await search({ searchName: `词${i}` }, bearer(token));
-    const reply = await get('/client/memberSearch/page', { pageNum: 1, pageSize: 100 }, bearer(token));
+    const member = newMemberBearer(app);
+    for (let i = 1; i <= HISTORY_LIMIT + 2; i++) await search({ searchName: `词${i}` }, member);
+    const reply = await get('/client/memberSearch/page', { pageNum: 1, pageSize: 100 }, member);
     expect(reply.total).toBe(HISTORY_LIMIT);
     expect(reply.rows[0].searchContent).toBe(`词${HISTORY_LIMIT + 2}`);
     expect(reply.rows.at(-1).searchContent).toBe('词3');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_MEMBER_2 } from './seed/account.js';
 import { UNSAFE_DESCRIPTION_PART } from './seed/review.js';
-import { buildTestServer, callJson, sessionBearer } from './testServer.js';
+import { buildTestServer, callJson, newMemberBearer, sessionBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
@@ -24,8 +24,6 @@ function goodsWithReviews(levels: number[]): number {
 
 beforeAll(async () => {
   app = await buildTestServer();
-  member = sessionBearer(app, DEMO_MEMBER.phone);
-  other = sessionBearer(app, DEMO_MEMBER_2.phone);
 });
 afterAll(() => app.close());
 
@@ -47,13 +45,11 @@ describe('goods detail', () => {
   });
 
   it.each([
-    ['a missing goods item', '/app/goods/goodsInfo?id=999999'],
-    ['an off-the-shelf one', () => `/app/goods/goodsInfo?id=${(app.shop.db.prepare('SELECT id FROM goods WHERE state = 0 LIMIT 1').get() as { id: number }).id}`],
-    ['a bad id', '/app/goods/goodsInfo?id=abc'],
-  ])('refuses %s with a message', async (_, url) => {
-    const reply = await get(typeof url === 'function' ? url() : url);
-    expect(reply.code).toBe(500);
-    expect(reply.msg).toEqual(expect.any(String));
+    ['a missing goods item', '/app/goods/goodsInfo?id=999999', '商品不存在或已下架'],
+    ['an off-the-shelf one', () => `/app/goods/goodsInfo?id=${(app.shop.db.prepare('SELECT id FROM goods WHERE state = 0 LIMIT 1').get() as { id: number }).id}`, '商品不存在或已下架'],
+    ['a bad id', '/app/goods/goodsInfo?id=abc', '请求参数不正确：id'],
+  ])('refuses %s with a message', async (_, url, msg) => {
+    expect(await get(typeof url === 'function' ? url() : url)).toEqual({ code: 500, msg });
   });
 
   it('adds the flash sale: sale price on every SKU, end time, flashSaleGoodsId and stock bounded by the sale', async () => {
@@ -79,13 +75,19 @@ describe('goods detail', () => {
       data.skuList[0].id,
       flashId,
     );
-    const held = (await get(`/app/goods/goodsInfo?id=1&saleId=${saleId}&salePeriodId=${periodId}`, other)).data.skuList;
+    const held = (await get(`/app/goods/goodsInfo?id=1&saleId=${saleId}&salePeriodId=${periodId}`, sessionBearer(app, DEMO_MEMBER_2.phone))).data.skuList;
     expect(Math.max(...held.map((sku: { stashNum: number }) => sku.stashNum))).toBe(1);
-    expect((await get(`/app/goods/goodsInfo?id=2&saleId=${saleId}&salePeriodId=${periodId}`)).code).toBe(500);
+    expect(await get(`/app/goods/goodsInfo?id=2&saleId=${saleId}&salePeriodId=${periodId}`)).toEqual({ code: 500, msg: '秒杀活动不存在' });
   });
 });
 
 describe('favourites', () => {
+  // Every test here saves or deletes favourites, so each gets members of its own.
+  beforeEach(() => {
+    member = newMemberBearer(app);
+    other = newMemberBearer(app);
+  });
+
   it('saves one favourite per goods item, shows it only to its owner and lets only the owner delete it', async () => {
     const saved = await get('/client/memberCollect/save?goodsId=3', member);
     expect(saved).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
@@ -99,7 +101,7 @@ describe('favourites', () => {
     expect(list).toMatchObject({ code: 200, total: 1, rows: [{ id: saved.data.id, goodsId: 3, goodsState: 1 }] });
     expect((await get('/client/memberCollect/appPage?pageNum=1&pageSize=10', other)).total).toBe(0);
 
-    expect((await get(`/client/memberCollect/del?id=${saved.data.id}`, other)).code).toBe(500);
+    expect(await get(`/client/memberCollect/del?id=${saved.data.id}`, other)).toEqual({ code: 500, msg: '收藏不存在' });
     expect((await get('/app/goods/goodsInfo?id=3', member)).data.collectId).toBe(saved.data.id);
     expect((await get(`/client/memberCollect/del?id=${saved.data.id}`, member)).code).toBe(200);
     expect((await get('/app/goods/goodsInfo?id=3', member)).data.collectId).toBe('');
@@ -111,7 +113,6 @@ describe('favourites', () => {
     expect((await get(`/client/memberCollect/del?id=${[...mine, theirs].join(',')}`, member)).code).toBe(200);
     expect((await get('/client/memberCollect/appPage', member)).total).toBe(0);
     expect((await get('/client/memberCollect/appPage', other)).rows.map((r: { id: number }) => r.id)).toEqual([theirs]);
-    // The server is shared by this file's tests, whichever order they run in.
     expect((await get(`/client/memberCollect/del?id=${theirs}`, other)).code).toBe(200);
   });
 
@@ -124,7 +125,7 @@ describe('favourites', () => {
   });
 
   it('refuses ids that are not a list of numbers', async () => {
-    expect((await get('/client/memberCollect/del?id=1%20OR%201=1', member)).code).toBe(500);
+    expect(await get('/client/memberCollect/del?id=1%20OR%201=1', member)).toEqual({ code: 500, msg: '请求参数不正确：id' });
   });
 });
 
@@ -164,7 +165,7 @@ describe('reviews', () => {
   });
 
   it('refuses an unknown filter', async () => {
-    expect((await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).code).toBe(500);
+    expect(await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).toEqual({ code: 500, msg: '请求参数不正确：conditionFlag' });
   });
 
   it('seeds the first goods item with three pages of reviews, with pictures', async () => {

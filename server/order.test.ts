@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { QUOTE_TTL_MS } from './lib/pricing.js';
 import { CHANGED_MESSAGE, TOO_MANY_UNPAID } from './routes/order.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { availablePoints, setPoints } from './testOrders.js';
-import { buildTestServer, callJson, loginBearer } from './testServer.js';
+import { addFlashSale, buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
@@ -20,6 +21,15 @@ const count = (statement: string, ...params: unknown[]) => one<{ n: number }>(`S
 const skuStock = (skuId: number) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE id = ?', skuId).stock;
 const points = () => availablePoints(app, memberId);
 const orders = () => count('FROM shop_order WHERE member_id = ?', memberId);
+const flashSold = (id: number) => one<{ sold: number }>('SELECT sold FROM flash_goods WHERE id = ?', id).sold;
+
+/** Lets the clock run on by `ms` for the rest of the test. */
+function clockAhead(ms: number) {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms });
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+}
 
 function addSku(price: number, stock: number) {
   const g = one<{ id: number; one: number; two: number }>(
@@ -127,18 +137,19 @@ describe('order creation', () => {
     expect(orders()).toBe(before + 1);
   });
 
-  it.each<[string, (body: ReturnType<typeof createBody>) => void]>([
+  it.each<[string, (body: ReturnType<typeof createBody>) => void, string?]>([
     ['a changed quantity', (body) => (body.goodsList[0].goodsAmount = Number(body.goodsList[0].goodsAmount) + 1)],
     ['another coupon', (body) => (body.goodsList[0].couponId = null)],
     ['more points', (body) => (body.goodsList[1].pointAmount = 900)],
     ['another points deduction', (body) => (body.pointOffset = 0)],
     ['a line left out', (body) => body.goodsList.pop()],
-  ])('refuses a body that does not match its quote: %s', async (_, tamper) => {
+    ['a quote past its lifetime', () => clockAhead(QUOTE_TTL_MS), '订单信息已过期，请返回重新下单'],
+  ])('refuses a body that does not match its quote: %s', async (_, tamper, msg = CHANGED_MESSAGE) => {
     const { skus, quote } = await basket();
     const before = orders();
     const body = createBody(quote);
     tamper(body);
-    expect(await post('/order/orderManage/generalCreate', body)).toEqual({ code: 500, msg: CHANGED_MESSAGE });
+    expect(await post('/order/orderManage/generalCreate', body)).toEqual({ code: 500, msg });
     expect(orders()).toBe(before);
     expect(skuStock(skus[0].skuId)).toBe(5);
   });
@@ -193,6 +204,32 @@ describe('order creation', () => {
     expect(count('FROM shop_cart WHERE member_id = ?', memberId)).toBe(2);
   });
 
+  it('orders a flash-sale line at its sale price, without a coupon, counting it against the sale’s stock', async () => {
+    const { goodsId, skuId } = addSku(60, 10);
+    const flashSaleGoodsId = addFlashSale(app, goodsId, 30, 3, 5);
+    const couponId = holdGeneralCoupon(10);
+    const line = { skuId, goodsAmount: 2, flashSaleGoodsId };
+    const { data: quote } = await post('/client/memberShopCart/compute', [line]);
+    expect(quote).toMatchObject({ orderCost: 60, couponOffset: 0, goodsList: [{ unitCost: 30, couponId: null, flashSaleGoodsId }] });
+    expect(await post('/order/orderManage/generalCreate', createBody(quote))).toMatchObject({ code: 200 });
+    const order = one<{ id: number }>('SELECT id FROM shop_order WHERE quote_id = ?', quote.id);
+    expect(one('SELECT flash_goods_id AS flash, unit_cost AS unit, member_coupon_id AS coupon FROM shop_order_goods WHERE order_id = ?', order.id)).toEqual({
+      flash: flashSaleGoodsId,
+      unit: 30,
+      coupon: null,
+    });
+    expect(flashSold(flashSaleGoodsId)).toBe(2);
+    expect(skuStock(skuId)).toBe(8);
+    expect(one<{ usedAt: number | null }>('SELECT used_at AS usedAt FROM member_coupon WHERE id = ?', couponId).usedAt).toBeNull();
+
+    // One item of the sale is left: two more are refused although the SKU itself has stock.
+    const { data: again } = await post('/client/memberShopCart/compute', [line]);
+    const before = orders();
+    expect(await post('/order/orderManage/generalCreate', createBody(again))).toEqual({ code: 500, msg: '库存不足：商品60' });
+    expect(orders()).toBe(before);
+    expect([flashSold(flashSaleGoodsId), skuStock(skuId)]).toEqual([2, 8]);
+  });
+
   it('creates a trade-in order against a completed order', async () => {
     const { goodsId, skuId } = addSku(200, 5);
     const old = Number(
@@ -245,16 +282,24 @@ describe('payment', () => {
     expect(orderState(order.id)).toMatchObject({ state: 1, payType: 1 });
   });
 
-  it.each<[string, number, string, (payload: never) => unknown]>([
+  it.each<[string, number, string, (payload: never, orderId: number) => unknown, string?]>([
     ['a changed WeChat signature', 0, 'wxpay', (p: Record<string, string>) => ({ ...p, sign: p.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
     ['a changed WeChat prepay id', 0, 'wxpay', (p: Record<string, string>) => ({ ...p, prepayid: `${p.prepayid}0` })],
     ['a changed Alipay amount', 1, 'alipay', (p: string) => p.replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')],
     ['a WeChat payload sent as Alipay', 0, 'alipay', (p: string) => p],
-  ])('refuses %s', async (_, payType, provider, tamper) => {
+    ['a WeChat payload of a payment asked of Alipay', 0, 'wxpay', (p: Record<string, string>, orderId) => {
+      sql('UPDATE order_payment SET pay_type = 1 WHERE order_id = ?', orderId);
+      return p;
+    }, '订单不存在'],
+    ['a payment asked for before the order’s amount changed', 1, 'alipay', (p: string, orderId) => {
+      sql('UPDATE shop_order SET real_cost = real_cost + 1 WHERE id = ?', orderId);
+      return p;
+    }, '订单金额已变更，请重新发起支付'],
+  ])('refuses %s', async (_, payType, provider, tamper, msg = '支付签名无效') => {
     const { payload, order } = await unpaidOrder(payType);
-    const tampered = tamper(payload as never);
-    expect(tampered).not.toEqual(provider === 'alipay' && payType === 1 ? payload : {});
-    expect(await settle(provider, tampered)).toEqual({ code: 500, msg: '支付签名无效' });
+    const tampered = tamper(payload as never, order.id);
+    expect(tampered).not.toEqual(provider === 'alipay' && payType === 1 && msg === '支付签名无效' ? payload : {});
+    expect(await settle(provider, tampered)).toEqual({ code: 500, msg });
     expect(orderState(order.id).state).toBe(0);
   });
 

@@ -67,6 +67,30 @@ const ID_BY_PHONE: Record<UserKind, string> = {
   agent: 'SELECT id FROM agent WHERE phone_number = ?',
 };
 
+let newMembers = 0;
+
+/** A member of its own, for a test that changes a member's records on a server other tests share. */
+export function newMemberBearer(app: FastifyInstance): { authorization: string } {
+  const phone = `1770000${String(++newMembers).padStart(4, '0')}`;
+  const { lastInsertRowid } = app.shop.db
+    .prepare("INSERT INTO member (member_phone, password_hash, member_name, nick_name, created_at) VALUES (?, '', ?, ?, 0)")
+    .run(phone, phone, phone);
+  return bearer(issueToken(app.shop.db, { kind: 'member', id: Number(lastInsertRowid) }, 1));
+}
+
+/** Puts `goodsId` on a flash sale running for the next hour: `stock` items at `price`, at most `limit` per member. */
+export function addFlashSale(app: FastifyInstance, goodsId: number, price: number, stock: number, limit: number): number {
+  const db = app.shop.db;
+  const now = Date.now();
+  const saleId = db.prepare("INSERT INTO flash_sale (sale_name, created_at) VALUES ('测试秒杀', ?)").run(now).lastInsertRowid;
+  const periodId = db.prepare('INSERT INTO flash_period (sale_id, start_time, end_time) VALUES (?, ?, ?)').run(saleId, now - 60_000, now + 3_600_000)
+    .lastInsertRowid;
+  return Number(
+    db.prepare('INSERT INTO flash_goods (period_id, goods_id, flash_price, flash_stock, limit_num) VALUES (?, ?, ?, ?, ?)')
+      .run(periodId, goodsId, price, stock, limit).lastInsertRowid,
+  );
+}
+
 /** A session for a seeded account issued straight from the database, for tests that are not about logging in. */
 export function sessionBearer(app: FastifyInstance, phone: string, kind: UserKind = 'member'): { authorization: string } {
   const { id } = app.shop.db.prepare(ID_BY_PHONE[kind]).get(phone) as { id: number };

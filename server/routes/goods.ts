@@ -39,6 +39,12 @@ const ORDERS: Record<string, string> = {
   '2': 'g.goods_price, g.id',
   '3': 'g.goods_price DESC, g.id DESC',
 };
+/** The same orders over a search's goods in goods_hits, which keeps what they sort by (not sales, which orders change). */
+const HIT_ORDERS: Record<string, string> = {
+  '': 'h.sort, h.goods_id',
+  '2': 'h.price, h.goods_id',
+  '3': 'h.price DESC, h.goods_id DESC',
+};
 
 const SUMMARY_COLUMNS = `g.id, g.goods_name AS goodsName, g.goods_img AS goodsImg, g.goods_price AS goodsPrice,
   g.retail_price AS retailPrice, COALESCE(l.label_name, '') AS goodsLabelName, g.sales, g.goods_category AS goodsCategory,
@@ -56,12 +62,74 @@ export const HISTORY_LIMIT = 50;
 
 const present = (value: string | undefined): value is string => value !== undefined && value.trim() !== '';
 
-function goodsFilter(query: GoodsQuery): { where: string; params: unknown[] } {
-  const where = ['g.state = 1'];
+/** The terms of the text index that begin with a text of one or two characters. */
+export type TermsStartingWith = (start: string) => string[];
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * The text index's query for goods whose text holds `word` the way LIKE '%word%' finds it, or none
+ * where the index cannot tell exactly: it folds the case of every letter where LIKE folds only A to Z,
+ * and a control character may stand for the end of a text there.
+ */
+function textQuery(word: string, termsStartingWith: TermsStartingWith): string | undefined {
+  const characters = [...word];
+  if (characters.some((c) => c <= '\x1f' || c === '\x7f' || (c > '\x7f' && c.toLowerCase() !== c.toUpperCase()))) return undefined;
+  if (characters.length >= 3) return quoted(word);
+  // Trigrams cannot hold a shorter text, but every place it occurs begins one.
+  const terms = termsStartingWith(word.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  return terms.length ? `(${terms.map(quoted).join(' OR ')})` : '""';
+}
+
+/**
+ * A goods page's filter. The member level and the text index are sets of goods that a page either
+ * starts from (`from`: few goods, found and then sorted) or tests each goods item against while it
+ * walks an index in the page's order (`test`: many goods, so the page fills after a short walk).
+ */
+interface GoodsFilter {
+  /** Conditions on the goods' own columns, answered by their indexes. */
+  columns: string[];
+  params: unknown[];
+  /** Every column condition is one goods_tally counts by. */
+  tallied: boolean;
+  level?: number;
+  /** The text index query every listed goods item matches. */
+  text?: string;
+}
+
+type SetUse = 'from' | 'test';
+
+const LEVEL = {
+  from: 'g.id IN (SELECT goods_id FROM goods_level WHERE level_id = ?)',
+  test: '(SELECT 1 FROM goods_level WHERE level_id = ? AND goods_id = g.id) IS NOT NULL',
+};
+// The goods a text index query found, by the number the page's search has in goods_hits.
+const TEXT = {
+  from: 'g.id IN (SELECT goods_id FROM temp.goods_hits WHERE search = ?)',
+  test: '(SELECT 1 FROM temp.goods_hits WHERE search = ? AND goods_id = g.id) IS NOT NULL',
+};
+
+function whereOf(filter: GoodsFilter, use: SetUse, search?: number): { where: string; params: unknown[] } {
+  const where = ['g.state = 1', ...filter.columns];
+  const params = [...filter.params];
+  if (filter.level !== undefined) {
+    where.push(LEVEL[use]);
+    params.push(filter.level);
+  }
+  if (search !== undefined) {
+    where.push(TEXT[use]);
+    params.push(search);
+  }
+  return { where: where.join(' AND '), params };
+}
+
+function goodsFilter(query: GoodsQuery, termsStartingWith: TermsStartingWith): GoodsFilter {
+  const columns: string[] = [];
   const params: unknown[] = [];
+  const texts: string[] = [];
   const equal = (column: string, value: string | undefined) => {
     if (!present(value)) return;
-    where.push(`${column} = ?`);
+    columns.push(`${column} = ?`);
     params.push(Number(value));
   };
   equal('g.goods_category', query.goodsCategory);
@@ -69,35 +137,64 @@ function goodsFilter(query: GoodsQuery): { where: string; params: unknown[] } {
   equal('g.goods_class_two_id', query.goodsClassTwoId);
   equal('g.goods_brand_id', query.goodsBrand);
   if (present(query.goodsLabel)) {
-    // One bound JSON list keeps the statement the same for any number of labels.
-    where.push('g.goods_label_id IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(idList(query.goodsLabel)));
+    const labels = idList(query.goodsLabel);
+    // One label keeps to its own index and order; one bound JSON list serves any number of them.
+    if (labels.length === 1) equal('g.goods_label_id', String(labels[0]));
+    else {
+      columns.push('g.goods_label_id IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(labels));
+    }
   }
-  if (present(query.clientLevelId)) {
-    where.push('g.id IN (SELECT goods_id FROM goods_level WHERE level_id = ?)');
-    params.push(Number(query.clientLevelId));
-  }
+  const tallied = columns.length;
   if (present(query.minPrice)) {
-    where.push('g.goods_price >= ?');
+    columns.push('g.goods_price >= ?');
     params.push(Number(query.minPrice));
   }
   if (present(query.maxPrice)) {
-    where.push('g.goods_price <= ?');
+    columns.push('g.goods_price <= ?');
     params.push(Number(query.maxPrice));
   }
   if (present(query.goodsName)) {
-    where.push("g.goods_name LIKE ? ESCAPE '\\'");
-    params.push(likePattern(query.goodsName.trim()));
+    const name = query.goodsName.trim();
+    const text = textQuery(name, termsStartingWith);
+    if (text) texts.push(`name : ${text}`);
+    else {
+      columns.push("g.goods_name LIKE ? ESCAPE '\\'");
+      params.push(likePattern(name));
+    }
   }
   if (present(query.searchName)) {
     for (const word of query.searchName.trim().split(/\s+/).slice(0, MAX_SEARCH_WORDS)) {
-      where.push(TEXT_MATCH);
-      const pattern = likePattern(word);
-      params.push(pattern, pattern, pattern, pattern);
+      const text = textQuery(word, termsStartingWith);
+      if (text) texts.push(text);
+      else {
+        columns.push(TEXT_MATCH);
+        const pattern = likePattern(word);
+        params.push(pattern, pattern, pattern, pattern);
+      }
     }
   }
-  return { where: where.join(' AND '), params };
+  return {
+    columns,
+    params,
+    tallied: tallied === columns.length,
+    level: present(query.clientLevelId) ? Number(query.clientLevelId) : undefined,
+    text: texts.length ? texts.join(' AND ') : undefined,
+  };
 }
+
+/**
+ * Whether a page tests its goods against a set of `set` goods while walking `listed` goods in order
+ * rather than starting from the set: a walk takes about `end` × `listed` / `set` steps, a start from
+ * the set costs each of its goods a look-up, some fifty times a step.
+ */
+const walks = (set: number, listed: number, end: number) => set * set * 50 > end * listed;
+
+/** Counts of goods pages and terms kept while the goods listing stamp stays the same. */
+const COUNTS_KEPT = 1000;
+/** Searches whose goods are kept, the same way, and how many goods they may keep together. */
+const SEARCHES_KEPT = 32;
+const HITS_KEPT = 1_000_000;
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.shop;
@@ -112,6 +209,90 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     }
     return statement;
   };
+
+  const listingStamp = db.prepare('SELECT stamp FROM goods_listing_stamp').pluck();
+  const kept = new Map<string, { stamp: number; value: unknown }>();
+  /** A value that would walk many goods or terms, worked out once per change of the listing. */
+  function keep<T>(key: string, make: () => T): T {
+    const stamp = listingStamp.get() as number;
+    const known = kept.get(key);
+    if (known?.stamp === stamp) return known.value as T;
+    const value = make();
+    kept.delete(key);
+    kept.set(key, { stamp, value });
+    if (kept.size > COUNTS_KEPT) kept.delete(kept.keys().next().value!);
+    return value;
+  }
+
+  const termsFrom = db.prepare('SELECT term FROM goods_text_terms WHERE term >= ? AND term <= ?').pluck();
+  const termsStartingWith: TermsStartingWith = (start) =>
+    keep(`terms\n${start}`, () => (termsFrom.all(start, `${start}\u{10FFFF}\u{10FFFF}`) as string[]).filter((term) => term.startsWith(start)));
+
+  // The goods of the recent searches, so a page of a search that finds many goods tests each goods item
+  // it walks with one look-up instead of running the text query again.
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS goods_hits (
+      search INTEGER NOT NULL, goods_id INTEGER NOT NULL, sort INTEGER NOT NULL, price REAL NOT NULL,
+      PRIMARY KEY (search, goods_id)) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS temp.goods_hits_sort ON goods_hits (search, sort, goods_id);
+    CREATE INDEX IF NOT EXISTS temp.goods_hits_price ON goods_hits (search, price, goods_id);`);
+  const forgetHits = db.prepare('DELETE FROM temp.goods_hits WHERE search = ?');
+  const findHits = db.prepare(
+    `INSERT INTO temp.goods_hits (search, goods_id, sort, price) SELECT ?, g.id, g.sort, g.goods_price FROM goods g
+     WHERE g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?)`,
+  );
+  const searches = new Map<string, { search: number; stamp: number; total: number }>();
+  let lastSearch = 0;
+  let hitsKept = 0;
+  const forget = (text: string) => {
+    const { search, total } = searches.get(text)!;
+    searches.delete(text);
+    forgetHits.run(search);
+    hitsKept -= total;
+  };
+  const hitsOf = db.transaction((text: string) => {
+    const stamp = listingStamp.get() as number;
+    const known = searches.get(text);
+    if (known?.stamp === stamp) {
+      searches.delete(text);
+      searches.set(text, known);
+      return known;
+    }
+    if (known) forget(text);
+    const search = ++lastSearch;
+    const found = { search, stamp, total: findHits.run(search, text).changes };
+    searches.set(text, found);
+    hitsKept += found.total;
+    // The oldest searches go first; the newest stays, however many goods it found.
+    while (searches.size > SEARCHES_KEPT || (hitsKept > HITS_KEPT && searches.size > 1)) forget(searches.keys().next().value!);
+    return found;
+  });
+
+  const levelTally = db.prepare('SELECT COALESCE((SELECT listed FROM goods_level_tally WHERE level_id = ?), 0)').pluck();
+  const levelCount = (level: number) => keep(`level\n${level}`, () => levelTally.get(level) as number);
+  // A sum of at most a few thousand rows, however many goods there are; kept like the rest.
+  const tallyOf = (filter: GoodsFilter) => {
+    const sql = `SELECT COALESCE(SUM(listed), 0) FROM goods_tally g WHERE ${['1', ...filter.columns].join(' AND ')}`;
+    return keep(`${sql}\n${JSON.stringify(filter.params)}`, () => prepared(sql).pluck().get(...filter.params) as number);
+  };
+  const listedCount = () => tallyOf({ columns: [], params: [], tallied: true });
+
+  function countOf(filter: GoodsFilter, hits?: { search: number; total: number }): number {
+    const { level, tallied } = filter;
+    if (level === undefined && !hits && tallied) return tallyOf(filter);
+    if (filter.columns.length === 0 && !hits) return levelCount(level!);
+    if (filter.columns.length === 0 && level === undefined) return hits!.total;
+    // Column conditions have an index to walk; the sets are tested on the way.
+    const { where, params } = whereOf(filter, filter.columns.length ? 'test' : 'from', hits?.search);
+    // The search's own number changes with its goods, so the key names the text instead.
+    const key = `${whereOf(filter, 'test').where}\n${JSON.stringify([filter.params, level, filter.text])}`;
+    return keep(key, () => prepared(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...params) as number);
+  }
+
+  /** How a page uses its sets of goods, from the smaller one's size. */
+  function setUse(filter: GoodsFilter, end: number, hits?: { total: number }): SetUse {
+    const sizes = [...(filter.level === undefined ? [] : [levelCount(filter.level)]), ...(hits ? [hits.total] : [])];
+    return sizes.length && walks(Math.min(...sizes), listedCount(), end) ? 'test' : 'from';
+  }
 
   const firstLevel = db.prepare(
     'SELECT id, class_name AS className, class_img AS classImg FROM goods_class WHERE parent_id = 0 ORDER BY sort, id',
@@ -191,14 +372,28 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { query } = request;
-      const { where, params } = goodsFilter(query);
+      const filter = goodsFilter(query, termsStartingWith);
       const order = ORDERS[query.sortFlag ?? ''];
       const { limit, offset } = pageWindow(query);
-      const rows = prepared(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g LEFT JOIN goods_label l ON l.id = g.goods_label_id
-         WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(...params, limit, offset);
-      const { total } = prepared(`SELECT COUNT(*) AS total FROM goods g WHERE ${where}`).get(...params) as { total: number };
+      const hits = filter.text === undefined ? undefined : hitsOf(filter.text);
+      const hitOrder = hits && HIT_ORDERS[query.sortFlag ?? ''];
+      let rows;
+      if (hits && hitOrder) {
+        // The search's goods in the page's order, each tested against the other conditions.
+        const { where, params } = whereOf(filter, 'test');
+        rows = prepared(
+          `SELECT ${SUMMARY_COLUMNS} FROM temp.goods_hits h CROSS JOIN goods g ON g.id = h.goods_id
+           LEFT JOIN goods_label l ON l.id = g.goods_label_id
+           WHERE h.search = ? AND ${where} ORDER BY ${hitOrder} LIMIT ? OFFSET ?`,
+        ).all(hits.search, ...params, limit, offset);
+      } else {
+        const { where, params } = whereOf(filter, setUse(filter, offset + limit, hits), hits?.search);
+        rows = prepared(
+          `SELECT ${SUMMARY_COLUMNS} FROM goods g LEFT JOIN goods_label l ON l.id = g.goods_label_id
+           WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ).all(...params, limit, offset);
+      }
+      const total = countOf(filter, hits);
 
       const searched = query.searchName?.trim();
       if (request.user && searched && query.pageNum === 1) recordSearch(request.user.id, searched);

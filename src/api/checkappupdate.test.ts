@@ -64,10 +64,15 @@ describe('automatic update check', () => {
   it('agreeing again while a download runs only says an update is running', async () => {
     const runtime = fakeRuntime(120);
     let finish: (v: { status: number; filePath: string }) => void = () => {};
-    runtime.download = () => new Promise((resolve) => (finish = resolve));
+    let downloading: () => void = () => {};
+    const started = new Promise<void>((resolve) => (downloading = resolve));
+    runtime.download = () => {
+      downloading();
+      return new Promise((resolve) => (finish = resolve));
+    };
     const fakes = fakesFor(121, runtime);
     const first = check();
-    await new Promise((r) => setTimeout(r, 0));
+    await started;
     await check();
     expect(fakes.notifier.messages).toEqual(['正在升级中,请稍后...']);
     finish({ status: 200, filePath: '/p' });

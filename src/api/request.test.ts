@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
-import { request, tansParams, upload, UNAUTHORIZED } from './request';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
+import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
+import { useUserStore } from '@/store/userInfo';
+import { CONNECTION_FAILED, request, tansParams, upload, UNAUTHORIZED } from './request';
 import { takeShownRejection } from './rejections';
 
 const settle = (p: Promise<unknown>) =>
@@ -8,6 +9,11 @@ const settle = (p: Promise<unknown>) =>
     (value) => ({ ok: true, value }),
     (reason) => ({ ok: false, reason }),
   );
+
+/** Resolves once every logout started so far has settled, and with it whatever the request layer does next. */
+async function logoutsSettled(logOut: MockInstance) {
+  for (let i = 0; i < logOut.mock.results.length; i++) await Promise.resolve(logOut.mock.results[i].value).catch(() => undefined);
+}
 
 describe('request outcomes', () => {
   it.each([
@@ -37,10 +43,23 @@ describe('request outcomes', () => {
     expect(fakes.notifier.messages).toEqual([text]);
   });
 
-  it('marks every rejection it has shown, so global handlers can drop it', async () => {
-    setupFakes({ http: scriptedHttp({ '/x': json({ code: 500, msg: 'x' }) }) });
-    const reason = await request({ url: '/x' }).catch((r) => r);
+  it.each<[string, Answer, typeof request]>([
+    ['a refusal', json({ code: 500, msg: 'x' }), request],
+    ['another code', json({ code: 601, msg: 'x' }), request],
+    ['a 401', json({ code: 401 }), request],
+    ['a 401 to an upload', json({ code: 401 }), upload],
+    ['a transport failure', { transportError: 'Network Error' }, request],
+    ['a body that is not a record', { status: 502, body: '<html></html>' }, request],
+  ])('marks %s as shown, so global handlers drop it', async (_, reply, call) => {
+    // Texts and codes are marked once per rejection: forget marks left by other tests first.
+    for (const text of ['500', 601, UNAUTHORIZED, CONNECTION_FAILED]) while (takeShownRejection(text));
+    const fakes = setupFakes({ http: scriptedHttp({ '/x': reply }) });
+    fakes.notifier.answer = false;
+    const logOut = vi.spyOn(useUserStore(), 'LogOut');
+    const reason = await call({ url: '/x', filePath: 'f' }).catch((r) => r);
+    await logoutsSettled(logOut);
     expect(takeShownRejection(reason)).toBe(true);
+    if (typeof reason !== 'object') expect(takeShownRejection(reason)).toBe(false);
     expect(takeShownRejection(new Error('a bug'))).toBe(false);
   });
 });
@@ -87,10 +106,12 @@ describe('401', () => {
     const fakes = setupFakes({ http });
     fakes.storage.set('App-Token', 'old');
     fakes.storage.set('carList', [1]);
+    const logOut = vi.spyOn(useUserStore(), 'LogOut');
     const outcomes = await Promise.all([1, 2, 3].map(() => settle(request({ url: '/x' }))));
     expect(outcomes).toEqual([1, 2, 3].map(() => ({ ok: false, reason: UNAUTHORIZED })));
-    await vi.waitFor(() => expect(fakes.navigator.calls).toContainEqual(['relaunchTo', '/pages/index/index']));
-    await new Promise((r) => setTimeout(r, 10));
+    await logoutsSettled(logOut);
+    expect(fakes.navigator.calls).toContainEqual(['relaunchTo', '/pages/index/index']);
+    expect(logOut).toHaveBeenCalledTimes(1);
     expect(logoutCalls).toBe(1);
     expect(fakes.navigator.calls.filter(([n]) => n === 'relaunchTo')).toHaveLength(1);
     expect(fakes.storage.data.size).toBe(0);
@@ -100,8 +121,12 @@ describe('401', () => {
   it('keeps the user where they are when the logout call itself fails', async () => {
     const fakes = setupFakes({ http: scriptedHttp({ '/x': json({ code: 401 }), '/logout': json({ code: 500, msg: '服务器忙' }) }) });
     fakes.storage.set('App-Token', 'tok');
+    const logOut = vi.spyOn(useUserStore(), 'LogOut');
     await settle(request({ url: '/x' }));
-    await vi.waitFor(() => expect(fakes.notifier.messages).toEqual(['服务器忙']));
+    await logoutsSettled(logOut);
+    expect(logOut).toHaveBeenCalledTimes(1);
+    await expect(logOut.mock.results[0].value).rejects.toBe('500');
+    expect(fakes.notifier.messages).toEqual(['服务器忙']);
     expect(fakes.storage.get('App-Token')).toBe('tok');
     expect(fakes.navigator.calls).toEqual([]);
   });
@@ -113,9 +138,13 @@ describe('401', () => {
     const fakes = setupFakes({ http: scriptedHttp({ '/common/upload': json({ code: 401 }), '/logout': json({ code: 200 }) }) });
     fakes.notifier.answer = answer;
     fakes.storage.set('App-Token', 'tok');
+    const asked = vi.spyOn(fakes.notifier, 'askConfirm');
+    const logOut = vi.spyOn(useUserStore(), 'LogOut');
     expect(await settle(upload({ url: '/common/upload', filePath: 'f' }))).toEqual({ ok: false, reason: UNAUTHORIZED });
     expect(fakes.notifier.confirms).toEqual([['登录状态已过期，您可以继续留在该页面，或者重新登录?']]);
-    await new Promise((r) => setTimeout(r, 10));
+    await asked.mock.results[0].value;
+    await logoutsSettled(logOut);
+    expect(logOut).toHaveBeenCalledTimes(answer ? 1 : 0);
     expect(fakes.storage.get('App-Token')).toBe(token);
     expect(fakes.navigator.calls).toEqual(navigation);
   });

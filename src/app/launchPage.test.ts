@@ -10,9 +10,12 @@ describe('launch page', () => {
 
   it('counts 3, 2, 1 at one-second steps, then opens the home tab', async () => {
     const fakes = setupFakes({ http: scriptedHttp({ '/app/advert/getList': withAdvert }) });
+    fakes.storage.set('App-Token', 'tok');
     const page = createLaunchPage();
     await page.onLoad();
-    expect(fakes.http.sent[0]).toMatchObject({ data: { advertSite: 1 }, headers: {} });
+    expect(fakes.http.sent[0]).toMatchObject({ data: { advertSite: 1 } });
+    // The advert is public: no token even when one is stored.
+    expect(fakes.http.sent[0].headers).toEqual({});
     expect(page.state.img).toBe('/profile/advert/launch.png');
     const seen = [page.state.value];
     for (let i = 0; i < 2; i++) {
@@ -36,6 +39,20 @@ describe('launch page', () => {
     if (type !== undefined) fakes.storage.set('type', type);
     await createLaunchPage().onLoad();
     expect(fakes.navigator.calls).toEqual([expected]);
+  });
+
+  it.each([
+    ['a member', 0, 1],
+    ['no type', undefined, 1],
+    ['an agent', '1', 0],
+  ])('%s (type %s): the home tab is warmed %s time(s), as the advert is asked for', async (_name, type, warmed) => {
+    const fakes = setupFakes({ http: scriptedHttp({ '/app/advert/getList': withAdvert }) });
+    if (type !== undefined) fakes.storage.set('type', type);
+    const warmHome = vi.fn();
+    const loading = createLaunchPage({ warmHome }).onLoad();
+    expect(warmHome).toHaveBeenCalledTimes(warmed);
+    await loading;
+    expect(warmHome).toHaveBeenCalledTimes(warmed);
   });
 
   it('stops counting when the page is left', async () => {

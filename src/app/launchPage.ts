@@ -3,7 +3,14 @@ import { navigator, storage } from '@/platform';
 import { advert } from '@/api/advert';
 import { getConfig } from './config';
 
-export function createLaunchPage() {
+export interface LaunchOptions {
+  /** Starts fetching the home tab's code and first data, called as the advert is asked for. */
+  warmHome?: () => void;
+}
+
+const isAgent = () => String(storage().get('type') ?? '') === '1';
+
+export function createLaunchPage(options: LaunchOptions = {}) {
   const state = reactive({
     baseUrl: getConfig().baseUrl,
     value: 3,
@@ -21,7 +28,7 @@ export function createLaunchPage() {
     stopTimer();
     if (left) return;
     left = true;
-    if (String(storage().get('type') ?? '') === '1') navigator().relaunchTo('/pages/agent/index');
+    if (isAgent()) navigator().relaunchTo('/pages/agent/index');
     else navigator().switchToTab('/pages/index/index');
   }
 
@@ -34,6 +41,7 @@ export function createLaunchPage() {
     state,
     async onLoad() {
       let first;
+      if (!isAgent()) options.warmHome?.();
       try {
         first = (await advert({ advertSite: 1 })).data?.[0];
       } catch {

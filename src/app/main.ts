@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './theme.css';
@@ -10,6 +10,7 @@ import { installWebPlatform } from '@/platform/web';
 import { runtime } from '@/platform';
 import { takeShownRejection } from '@/api/rejections';
 import { check } from '@/api/checkappupdate';
+import { registerServiceWorkerWhenQuiet } from '@/platform/web/serviceWorker';
 
 globalData.config = appConfig;
 
@@ -43,4 +44,18 @@ app.config.errorHandler = (error) => {
 };
 app.mount('#app');
 nav.start();
+// Opened on the home tab itself: its first replies are asked for beside its code, not after it has mounted.
+if (nav.state.stack.at(-1)?.path === homeRoute) void import('@/pages/index/index').then((home) => home.prefetchHome());
 runtime().onForeground(() => void check());
+
+// The service worker is registered once the first screen after the launch page is open.
+let workerAsked = false;
+watch(
+  () => nav.state.stack.at(-1)?.path,
+  (path) => {
+    if (workerAsked || !path || path === entryRoute) return;
+    workerAsked = true;
+    registerServiceWorkerWhenQuiet();
+  },
+  { immediate: true },
+);

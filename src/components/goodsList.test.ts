@@ -16,7 +16,7 @@ describe('goods grid', () => {
     const cards = mount(GoodsList, { props: { list: goods } }).findAll('li');
     expect(cards).toHaveLength(2);
     const img = cards[0].get('img');
-    expect(img.attributes('src')).toBe('/api/profile/a.png');
+    expect(img.attributes('src')).toBe('/api/profile/a.png?w=336');
     expect(img.attributes('loading')).toBe('lazy');
     expect(cards[0].get('.name').text()).toBe('远红外理疗贴');
     expect(cards[0].get('.label').text()).toBe('新品');

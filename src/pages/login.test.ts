@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { useUserStore } from '@/store/userInfo';
 import { createLoginPage } from './login';
@@ -22,7 +22,8 @@ function setup(script: Record<string, Answer> = {}) {
 async function loaded(script?: Record<string, Answer>) {
   const ctx = setup(script);
   ctx.page.onLoad();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // Loaded once the captcha reply has been taken in: a picture, or word that the server uses none.
+  await vi.waitFor(() => expect(ctx.page.state.codeUrl !== '' || !ctx.page.state.captchaEnabled).toBe(true));
   ctx.fakes.http.sent.length = 0;
   return ctx;
 }

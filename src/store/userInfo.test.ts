@@ -13,11 +13,14 @@ function fakesWith(script: Parameters<typeof scriptedHttp>[0]) {
 describe('user store', () => {
   it('Login stores the token, sends phone and password encrypted and only the login fields', async () => {
     const fakes = fakesWith({ '/app/appLogin/appLogin': json({ code: 200, data: 'tok-1' }) });
+    fakes.storage.set('App-Token', 'tok-0');
     const store = useUserStore();
     await store.Login({ phone: '13800138000', password: 'P@ss', code: '12', uuid: 'u', type: 0, extra: 'x' } as never);
     expect(store.token).toBe('tok-1');
     expect(fakes.storage.get('App-Token')).toBe('tok-1');
-    expect(fakes.http.sent[0]).toMatchObject({ method: 'post', headers: {} });
+    expect(fakes.http.sent[0].method).toBe('post');
+    // Logging in is public: an older stored token is not sent.
+    expect(fakes.http.sent[0].headers).toEqual({});
     expect(fakes.http.sent[0].data).toEqual({ phone: 'enc(13800138000)', password: 'enc(P@ss)', type: 0, code: '12', uuid: 'u' });
   });
 

@@ -39,7 +39,8 @@ describe('category browser', () => {
     expect(vm.state.list1).toEqual(['/static/img/1.png']);
     expect(vm.state.loading).toBe(false);
     expect(fakes.http.sent).toHaveLength(1);
-    expect(fakes.http.sent[0]).toMatchObject({ data: { pageNum: 1, pageSize: 100, className: '' }, headers: {} });
+    expect(fakes.http.sent[0]).toMatchObject({ data: { pageNum: 1, pageSize: 100, className: '' } });
+    expect(fakes.http.sent[0].headers).toEqual({});
   });
 
   it('loads the second level of a chosen class, again when chosen again, and a class without children is empty', async () => {

@@ -133,6 +133,7 @@ describe('goods list', () => {
 
   it('"筛选" opens the panel and fills the four lists, keeping the price sort and the list as they are', async () => {
     const { fakes, vm } = setup();
+    fakes.storage.set('App-Token', 'tok');
     await vm.onLoad({});
     await vm.chooseTab(2);
     await vm.chooseTab(3);
@@ -143,7 +144,10 @@ describe('goods list', () => {
     expect(vm.state.classList.map((c) => c.name)).toEqual(['器械', '保健']);
     expect(vm.state.categoryList.map((c) => c.className)).toEqual(['理疗', '康复']);
     expect(vm.state.brandList.map((b) => b.brandName)).toEqual(['禾岚']);
+    // The filter lists are public and go without the stored token; the goods pages carry it.
     expect(fakes.http.sent.find((r) => r.url.includes('getGoodsFilter'))?.headers).toEqual({});
+    const withToken = { Authorization: 'Bearer tok' };
+    expect(fakes.http.sent.filter((r) => r.url.includes('/app/goods/goodsPage')).map((r) => r.headers)).toEqual([withToken, withToken]);
     vm.closePop();
     expect(vm.state.showPop).toBe(false);
     expect(vm.state.cur).toBe(2);

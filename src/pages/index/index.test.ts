@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import { createIndex } from './index';
+import { createIndex, PREFETCH_FRESH_MS, prefetchHome } from './index';
 
 type Query = Record<string, unknown>;
 const query = (req: HttpRequest) => (req.data ?? {}) as Query;
@@ -88,7 +89,7 @@ describe('home screen: loading', () => {
   });
 
   it('fills classes, strip, carousel and banner once, and the sections on every show', async () => {
-    const { fakes, page } = setup();
+    const { fakes, page } = setup({}, 'tok');
     await page.onLoad();
     await page.onShow();
     expect(page.state.tabList).toEqual([{ id: 1, className: '理疗', classImg: '/c1.png' }]);
@@ -102,6 +103,7 @@ describe('home screen: loading', () => {
     expect(page.state.flashList).toHaveLength(1);
     // Public operations go without the token even when one is stored.
     expect(fakes.http.sent.find((r) => pathOf(r) === '/app/market/flashGoodsPage')?.headers).toEqual({});
+    expect(fakes.http.sent.find((r) => pathOf(r) === '/app/market/couponPage')?.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
   it('keeps the default strip and no banner when those sites are empty, and empties the carousel', async () => {
@@ -111,10 +113,20 @@ describe('home screen: loading', () => {
     expect([page.state.remark, page.state.remarkImg, page.state.banner]).toEqual(['', '', '']);
   });
 
+  it('marks the carousel settled only once its pictures are in place, so the placeholder is never drawn beside them', async () => {
+    const { page } = setup();
+    const seen: string[][] = [];
+    watch(() => page.state.settled.carousel, () => seen.push([...page.state.list]), { flush: 'sync' });
+    await page.onLoad();
+    expect(seen).toEqual([['/api/a.png', '/api/b.png']]);
+  });
+
   it('keeps the placeholder picture when the carousel request fails', async () => {
     const { fakes, page } = setup({ '/app/advert/getList': { transportError: 'Network Error' } });
+    expect(page.state.settled.carousel).toBe(false);
     await expect(page.onLoad()).rejects.toBeDefined();
     expect(page.state.list).toEqual(['/static/img/swiper.png']);
+    expect(page.state.settled).toMatchObject({ carousel: true, classes: true, banner: true, coupons: false });
     expect(fakes.notifier.messages.length).toBeGreaterThan(0);
   });
 
@@ -135,6 +147,62 @@ describe('home screen: loading', () => {
     const { page } = setup();
     page.onPageScroll(offset);
     expect(page.state.showNav).toBe(solid);
+  });
+});
+
+describe('home screen: prefetched while the launch advert counts down', () => {
+  it('takes each prefetched reply once: the first load and show send nothing more, the next show asks again', async () => {
+    const { fakes } = setup();
+    prefetchHome();
+    expect(fakes.http.sent).toHaveLength(8);
+    const page = createIndex();
+    await page.onLoad();
+    await page.onShow();
+    expect(fakes.http.sent).toHaveLength(8);
+    expect([page.state.tabList.length, page.state.list, page.state.banner]).toEqual([1, ['/api/a.png', '/api/b.png'], '/banner.png']);
+    expect([page.state.couponList.length, page.state.flashList.length, page.state.goodsList.length]).toEqual([1, 1, 10]);
+    expect(Object.values(page.state.settled)).toEqual([true, true, true, true, true, true]);
+    await page.onShow();
+    expect(fakes.http.sent.slice(8).map(pathOf).sort()).toEqual(
+      ['/app/goods/goodsPage', '/app/market/couponPage', '/app/market/flashGoodsPage', '/app/market/groupPage'],
+    );
+  });
+
+  it('asks again when the login changed after the prefetch', async () => {
+    const { fakes } = setup();
+    prefetchHome();
+    fakes.storage.set('App-Token', 'tok-new');
+    const page = createIndex();
+    await page.onLoad();
+    await page.onShow();
+    expect(fakes.http.sent).toHaveLength(16);
+    expect(fakes.http.sent.find((r, i) => i >= 8 && pathOf(r) === '/app/market/couponPage')?.headers).toMatchObject({ Authorization: 'Bearer tok-new' });
+  });
+
+  it('a prefetch the home tab did not take in time is not used', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fakes } = setup();
+      prefetchHome();
+      await vi.advanceTimersByTimeAsync(PREFETCH_FRESH_MS);
+      const page = createIndex();
+      await page.onLoad();
+      await page.onShow();
+      expect(fakes.http.sent).toHaveLength(16);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed prefetch is shown once and reaches the home tab as its failure', async () => {
+    const { fakes } = setup({ '/app/goods/getOneLevelGoodsClass': { transportError: 'Network Error' } });
+    prefetchHome();
+    const page = createIndex();
+    await expect(page.onLoad()).rejects.toBeDefined();
+    expect(fakes.notifier.messages).toHaveLength(1);
+    expect(page.state.tabList).toEqual([]);
+    await page.onShow();
+    expect([page.state.couponList.length, fakes.http.sent.length]).toEqual([1, 8]);
   });
 });
 

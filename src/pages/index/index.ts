@@ -46,12 +46,57 @@ const rowsOf = <T>(reply: Promise<unknown>) => reply as Promise<PageReply<T>>;
 
 const SWIPER_PLACEHOLDER = '/static/img/swiper.png';
 
+/** The home tab's first requests, each sent the same way whether prefetched or not. */
+const firstLoads = {
+  classes: () => getOneLevelGoodsClass() as Promise<ApiReply<GoodsClass[]>>,
+  strip: () => advert({ advertSite: 0 }),
+  carousel: () => advert({ advertSite: 5 }),
+  banner: () => advert({ advertSite: 3 }),
+  coupons: () => rowsOf<CouponRecord>(couponManage({ pageNum: 1, pageSize: 10, state: 0 })),
+  groups: () => rowsOf<GroupBuy>(groupManage({ pageNum: 1, pageSize: 10, state: 1 })),
+  flash: () => rowsOf<FlashGoods>(flashSale({ pageNum: 1, pageSize: 10, state: 1 })),
+  feed: () => rowsOf<GoodsSummary>(goodsMange({ pageNum: 1, pageSize: 10 })),
+};
+type FirstLoad = keyof typeof firstLoads;
+
+/** A prefetch older than this is not taken: the home tab it was made for did not open in time. */
+export const PREFETCH_FRESH_MS = 15000;
+
+let prefetched: { token: string | undefined; at: number; replies: Partial<{ [K in FirstLoad]: ReturnType<(typeof firstLoads)[K]> }> } | undefined;
+
+/**
+ * Sends the home tab's first requests ahead of it (the launch page does, while its advert counts down);
+ * the next home tab takes each reply once instead of asking again, as long as the login is the same.
+ */
+export function prefetchHome(): void {
+  const replies: NonNullable<typeof prefetched>['replies'] = {};
+  for (const key of Object.keys(firstLoads) as FirstLoad[]) {
+    const reply = firstLoads[key]();
+    // Its failure has been shown by the request layer; the home tab that takes it sees it then.
+    reply.catch(() => undefined);
+    (replies as Record<FirstLoad, Promise<unknown>>)[key] = reply;
+  }
+  prefetched = { token: getToken(), at: Date.now(), replies };
+}
+
+function firstLoad<K extends FirstLoad>(key: K): ReturnType<(typeof firstLoads)[K]> {
+  const usable = prefetched?.token === getToken() && Date.now() - prefetched.at < PREFETCH_FRESH_MS;
+  const early = usable ? prefetched?.replies[key] : undefined;
+  if (prefetched) delete prefetched.replies[key];
+  return early ?? (firstLoads[key]() as ReturnType<(typeof firstLoads)[K]>);
+}
+
 export function createIndex() {
   const gate = createLoginGate();
   const state = reactive({
     token: getToken(),
     showNav: false,
     list: [SWIPER_PLACEHOLDER] as string[],
+    /**
+     * The sections whose first request has answered or failed. Until then the view keeps their space,
+     * so nothing moves when they arrive, and draws no placeholder picture beside the real ones.
+     */
+    settled: { classes: false, carousel: false, banner: false, coupons: false, flash: false, groups: false },
     tabList: [] as GoodsClass[],
     couponList: [] as CouponRecord[],
     flashList: [] as FlashGoods[],
@@ -90,7 +135,8 @@ export function createIndex() {
     try {
       const query: Record<string, unknown> = { pageNum, pageSize: state.pageSize };
       if (state.goodsCategory !== undefined) query.goodsCategory = state.goodsCategory;
-      const reply = await rowsOf<GoodsSummary>(goodsMange(query));
+      const first = pageNum === 1 && state.goodsCategory === undefined && state.pageSize === 10;
+      const reply = await (first ? firstLoad('feed') : rowsOf<GoodsSummary>(goodsMange(query)));
       if (ticket !== feedRequest) return;
       const rows = reply.rows ?? [];
       state.goodsList = pageNum === 1 ? rows : [...state.goodsList, ...rows];
@@ -105,43 +151,51 @@ export function createIndex() {
     }
   }
 
-  async function loadClasses() {
-    const reply = (await getOneLevelGoodsClass()) as ApiReply<GoodsClass[]>;
-    state.tabList = reply.data ?? [];
+  /** A section's load that marks it settled once its reply is in the state (or has failed). */
+  function settling(section: keyof typeof state.settled, load: () => Promise<void>) {
+    return () =>
+      load().finally(() => {
+        state.settled[section] = true;
+      });
   }
 
-  async function loadAdverts(site: number): Promise<AdvertRecord[]> {
-    return (await advert({ advertSite: site })).data ?? [];
+  const loadClasses = settling('classes', async () => {
+    const reply = await firstLoad('classes');
+    state.tabList = reply.data ?? [];
+  });
+
+  async function loadAdverts(site: 'strip' | 'carousel' | 'banner'): Promise<AdvertRecord[]> {
+    return (await firstLoad(site)).data ?? [];
   }
 
   async function loadLoginStrip() {
-    const first = (await loadAdverts(0))[0];
+    const first = (await loadAdverts('strip'))[0];
     if (!first) return;
     state.remark = first.remark ?? '';
     state.remarkImg = first.advertPicture ?? '';
   }
 
-  async function loadCarousel() {
-    state.list = (await loadAdverts(5)).map((a) => imageUrl(a.advertPicture));
-  }
+  const loadCarousel = settling('carousel', async () => {
+    state.list = (await loadAdverts('carousel')).map((a) => imageUrl(a.advertPicture));
+  });
 
-  async function loadBanner() {
-    const first = (await loadAdverts(3))[0];
+  const loadBanner = settling('banner', async () => {
+    const first = (await loadAdverts('banner'))[0];
     if (first) state.banner = first.advertPicture;
-  }
+  });
 
-  async function loadCoupons() {
-    const reply = await rowsOf<CouponRecord>(couponManage({ pageNum: 1, pageSize: 10, state: 0 }));
+  const loadCoupons = settling('coupons', async () => {
+    const reply = await firstLoad('coupons');
     state.couponList = reply.rows ?? [];
-  }
+  });
 
-  async function loadGroups() {
-    const reply = await rowsOf<GroupBuy>(groupManage({ pageNum: 1, pageSize: 10, state: 1 }));
+  const loadGroups = settling('groups', async () => {
+    const reply = await firstLoad('groups');
     state.groupList = reply.rows ?? [];
-  }
+  });
 
-  async function loadFlash() {
-    const reply = await rowsOf<FlashGoods>(flashSale({ pageNum: 1, pageSize: 10, state: 1 }));
+  const loadFlash = settling('flash', async () => {
+    const reply = await firstLoad('flash');
     state.flashList = reply.rows ?? [];
     const first = state.flashList[0];
     if (!first) {
@@ -154,7 +208,7 @@ export function createIndex() {
     state.timeNumber = Math.max(0, left);
     state.timeData = left > 0 ? getTimeDate(first.endTime) : { days: 0, hours: 0, minutes: 0, seconds: 0 };
     state.timeKey += 1;
-  }
+  });
 
   function restartFeed() {
     state.pageNum = 1;

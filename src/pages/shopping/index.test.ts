@@ -452,7 +452,8 @@ describe('cart: against the demo back-end', () => {
     try {
       const member = sessionBearer(app, '13800138000');
       const db = app.shop.db;
-      db.prepare("UPDATE member SET integral_amount = 100000 WHERE member_phone = '13800138000'").run();
+      const { setPoints } = await import('../../../server/testOrders');
+      setPoints(app, (db.prepare("SELECT id FROM member WHERE member_phone = '13800138000'").get() as { id: number }).id, 100000);
       const skuAt = (where: string) =>
         (db.prepare(`SELECT s.id FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE g.state = 1 AND s.stock > 0 AND ${where} LIMIT 1`).get() as { id: number }).id;
       for (const skuId of [skuAt('s.price >= 300'), skuAt('s.price < 60')]) {

@@ -169,6 +169,28 @@ describe('page stack', () => {
     expect(log).toEqual(['x/a unload', 'index/index unload', 'index/index load {}', 'index/index show']);
   });
 
+  it.each([
+    ['the home tab', '/pages/index/index', 'pages/index/index'],
+    ['a page', '/pages/x/c', 'pages/x/c'],
+  ])("the browser's back button after a relaunch to %s never reaches the pages from before it", (_, route, path) => {
+    const { nav, log, sync, paths, history } = setup('#/pages/index/index');
+    for (const p of ['a', 'b']) {
+      nav.openPage(`/pages/x/${p}`);
+      sync();
+    }
+    nav.relaunchTo(route);
+    sync();
+    log.length = 0;
+    history.userBack();
+    sync();
+    expect(paths()).toEqual([path]);
+    history.userBack();
+    sync();
+    expect(paths()).toEqual([path]);
+    expect(log).toEqual([]);
+    expect(history.hash).toBe(`#${route}`);
+  });
+
   it('replacePage swaps the top page in place', () => {
     const { nav, sync, paths, history } = setup('#/pages/index/index');
     nav.openPage('/pages/x/a');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativePayments, createSandboxPayments, NO_NATIVE_BRIDGE, payloadAmount } from './payments';
 import { openPaySheet } from './paySheet';
 
@@ -24,7 +24,8 @@ function fakeFetch(...bodies: (unknown | Error)[]) {
 
 const sheet = () => document.querySelector('[role="dialog"]') as HTMLElement | null;
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
-const settleSoon = () => new Promise((r) => setTimeout(r, 0));
+const sheetShown = () => vi.waitFor(() => expect(sheet()).not.toBeNull());
+const alertText = () => sheet()?.querySelector('[role="alert"]')?.textContent;
 
 afterEach(() => document.body.replaceChildren());
 
@@ -33,7 +34,7 @@ describe('sandbox payments', () => {
     const fetch = fakeFetch(settleReply);
     const payments = createSandboxPayments({ baseUrl: '/api', token: () => 'tok', fetch, sheet: openPaySheet });
     const paying = payments.pay('alipay', alipayOrder);
-    await settleSoon();
+    await sheetShown();
     expect(sheet()?.textContent).toContain('¥59.00');
     button('确认支付').click();
     await expect(paying).resolves.toEqual({ ok: true, raw: settleReply.data });
@@ -50,7 +51,7 @@ describe('sandbox payments', () => {
     const fetch = fakeFetch();
     const payments = createSandboxPayments({ baseUrl: '/api', token: () => 'tok', fetch, sheet: openPaySheet });
     const paying = payments.pay('wxpay', { prepayid: 'wx1' });
-    await settleSoon();
+    await sheetShown();
     button('取消').click();
     await expect(paying).resolves.toMatchObject({ ok: false });
     expect(fetch.calls).toEqual([]);
@@ -61,13 +62,11 @@ describe('sandbox payments', () => {
     const fetch = fakeFetch({ code: 500, msg: '订单已支付，请勿重复支付' }, new TypeError('offline'), { code: 200, data: { errMsg: 'requestPayment:ok' } });
     const payments = createSandboxPayments({ baseUrl: '/api', token: () => 'tok', fetch, sheet: openPaySheet });
     const paying = payments.pay('wxpay', { prepayid: 'wx1' });
-    await settleSoon();
+    await sheetShown();
     button('确认支付').click();
-    await settleSoon();
-    expect(sheet()?.querySelector('[role="alert"]')?.textContent).toBe('订单已支付，请勿重复支付');
+    await vi.waitFor(() => expect(alertText()).toBe('订单已支付，请勿重复支付'));
     button('确认支付').click();
-    await settleSoon();
-    expect(sheet()?.querySelector('[role="alert"]')?.textContent).toBe('网络异常，请稍后重试');
+    await vi.waitFor(() => expect(alertText()).toBe('网络异常，请稍后重试'));
     button('确认支付').click();
     await expect(paying).resolves.toEqual({ ok: true, raw: { errMsg: 'requestPayment:ok' } });
   });

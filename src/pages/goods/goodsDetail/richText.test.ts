@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "enableJavaScriptEvaluation": true, "suppressInsecureJavaScriptEnvironmentWarning": true } }
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
@@ -7,7 +8,8 @@ import { sanitizeHtml } from './sanitize';
 // Two gaps of happy-dom that DOMPurify trips over, filled as browsers behave, so DOMPurify runs here as it
 // runs in the app: its NodeIterator loses its place when the node it stands on is removed (browsers step
 // back to the preceding node), and the nodeName getter of Node.prototype, which DOMPurify reads directly,
-// answers "". DOMPurify takes both when it is imported, hence the hoisting.
+// answers "". DOMPurify takes both when it is imported, hence the hoisting. Scripts are evaluated, so that
+// a handler the sanitiser let through would really run.
 vi.hoisted(() => {
   const names: Record<number, string> = { 3: '#text', 4: '#cdata-section', 8: '#comment', 9: '#document', 11: '#document-fragment' };
   Object.defineProperty(Node.prototype, 'nodeName', {
@@ -69,9 +71,8 @@ const FIXTURE =
   '<svg><a xlink:href="javascript:window.__ran=5"><text>x</text></a></svg>';
 
 describe('goods description', () => {
-  it('renders the shop HTML without scripts, event handlers, javascript: links or style sheets', async () => {
+  it('renders the shop HTML without scripts, event handlers, javascript: links or style sheets', () => {
     const wrapper = mount(RichText, { props: { html: FIXTURE }, attachTo: document.body });
-    await new Promise((done) => setTimeout(done, 20));
     const root = wrapper.element as HTMLElement;
     expect(root.querySelector('h3')?.textContent).toBe('理疗灯');
     expect(root.querySelector('p')?.getAttribute('style')).toBe('color:#333');
@@ -82,6 +83,8 @@ describe('goods description', () => {
     expect(root.textContent).toContain('点击这里');
     const img = root.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/api/g/1.png');
+    // What an injected handler would wait for happens here and now, so nothing can run later unseen.
+    for (const event of ['load', 'error']) img.dispatchEvent(new Event(event));
     expect([...root.querySelectorAll('*')].some((el) => [...el.attributes].some((a) => a.name.startsWith('on')))).toBe(false);
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
     wrapper.unmount();
