@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { applyExchange, reviewExchange } from '../lib/exchange.js';
 import { adjust, debit, orderPaid, settleDue } from '../lib/ledger.js';
+import { joinLevel } from '../lib/memberLevel.js';
 import { hashPasswordSync } from '../lib/password.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './account.js';
 import { insertOrders, pickSkus } from './order.js';
@@ -48,7 +49,13 @@ function seedPoints(db: Database): void {
     `INSERT INTO member (member_phone, password_hash, member_name, nick_name, level_sort, level_name, introducer_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const m of TEAM) addMember.run(m.phone, hash, m.phone, m.nickName, m.levelSort, m.levelName, memberId, now - m.daysAgo * DAY);
+  const levelOfRank = db.prepare('SELECT id FROM member_level_setting WHERE level_sort = ?');
+  for (const m of TEAM) {
+    const id = Number(addMember.run(m.phone, hash, m.phone, m.nickName, m.levelSort, m.levelName, memberId, now - m.daysAgo * DAY).lastInsertRowid);
+    // A member of a level holds its card (bought on the day of joining the team).
+    const level = m.levelSort > 0 ? (levelOfRank.get(m.levelSort) as { id: number } | undefined) : undefined;
+    if (level) joinLevel(db, id, level.id, { now: now - m.daysAgo * DAY, coupons: false });
+  }
   // The friend has a team of her own: one member, so a team row shows a team size.
   addMember.run('13800138005', hash, '13800138005', '禾岚阿明', 0, '游客', friendId, now - 3 * DAY);
 
