@@ -1,76 +1,10 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { runOperator } from '../server/operator/index.js';
-import { expect, newPhone, registerAndLogin, shopDb, test } from './fixtures';
+import { buyAndPay, expect, newPhone, operator, query, registerAndLogin, skuOf, test } from './fixtures';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** The shop clerk's command on this run's database, as `npm run operator` runs it. */
-function operator(...argv: string[]): { code: number; text: string } {
-  const lines: string[] = [];
-  const dataDir = process.env.E2E_DATA_DIR!;
-  const code = runOperator(argv, (line) => lines.push(line), { SHOP_DB: join(dataDir, 'shop.db'), SHOP_DATA_DIR: dataDir });
-  return { code, text: lines.join('\n') };
-}
-
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = shopDb();
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
-}
-
-/** A SKU in stock of the n-th goods on sale, so each test buys goods of its own. */
-const skuOf = (n: number) =>
-  query<{ skuId: number; goodsId: number; goodsName: string }>(
-    `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName FROM goods g JOIN goods_sku s ON s.goods_id = g.id
-     WHERE g.state = 1 AND s.stock > 20 ORDER BY g.id DESC, s.id LIMIT 1 OFFSET ?`,
-    n,
-  );
-
-/**
- * The signed-in member buys one SKU and pays for it through the service contract (address, cart, price, order,
- * sandbox payment): the purchase screens have their own tests, this one starts after them.
- */
-async function buyAndPay(page: Page, skuId: number, phone: string): Promise<number> {
-  return page.evaluate(
-    async ({ skuId, phone }) => {
-      const token = JSON.parse(localStorage.getItem('App-Token')!);
-      const call = async (method: string, path: string, body?: unknown) => {
-        const res = await fetch(`/api${path}`, {
-          method,
-          headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        const reply = await res.json();
-        if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`);
-        return reply;
-      };
-      await call('POST', '/client/receiveAddressManage/save', { consigneeName: '售后买家', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路1号' });
-      const { rows: addresses } = await call('GET', '/client/receiveAddressManage/page?pageNum=1&pageSize=10');
-      await call('POST', '/client/memberShopCart/save', { skuId, goodsAmount: 1 });
-      const { rows } = await call('GET', '/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');
-      const { data: quote } = await call('POST', '/client/memberShopCart/compute', rows.map((l: { id: number }) => ({ ...l, checked: true, cartId: l.id })));
-      await call('POST', '/order/orderManage/generalCreate', {
-        id: quote.id,
-        payType: 0,
-        addressId: addresses[0].id,
-        pointOffset: quote.pointOffset,
-        goodsList: quote.goodsList.map((l: Record<string, unknown>) => ({ goodsId: l.goodsId, goodsName: l.goodsName, skuId: l.skuId, goodsAmount: l.goodsAmount, cartId: l.cartId, couponId: l.couponId, pointAmount: l.pointAmount })),
-      });
-      const { rows: orders } = await call('GET', '/order/orderManage/appPage?pageNum=1&pageSize=1&state=0');
-      const { data: payload } = await call('POST', '/order/orderManage/pay', { id: orders[0].id, payType: 0 });
-      await call('POST', '/sandbox/pay/settle', { provider: 'wxpay', orderInfo: payload });
-      return orders[0].id as number;
-    },
-    { skuId, phone },
-  );
-}
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
 

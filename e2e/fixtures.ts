@@ -1,18 +1,22 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { runOperator } from '../server/operator/index.js';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
-export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean }>({
+export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
   /** Tests that break the network on purpose expect the browser's own failed-load reports. */
   allowResourceErrors: [false, { option: true }],
+  /** Tests that show hostile shop HTML expect the page's policy to report the event handlers it blocks. */
+  allowBlockedHandlers: [false, { option: true }],
   consoleErrors: [
-    async ({ page, allowResourceErrors }, use) => {
+    async ({ page, allowResourceErrors, allowBlockedHandlers }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() !== 'error') return;
         if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
+        if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
         errors.push(`console: ${m.text()}`);
       });
       await use(errors);
@@ -74,19 +78,74 @@ export function newPhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
 }
 
-/** A member's available points: the sum of the ledger's settled and held records (as the server counts them). */
-export function availablePoints(phone: string): number {
+/** The shop clerk's command on this run's database, as `npm run operator` runs it. */
+export function operator(...argv: string[]): { code: number; text: string } {
+  const lines: string[] = [];
+  const dataDir = process.env.E2E_DATA_DIR!;
+  const code = runOperator(argv, (line) => lines.push(line), { SHOP_DB: join(dataDir, 'shop.db'), SHOP_DATA_DIR: dataDir });
+  return { code, text: lines.join('\n') };
+}
+
+export function query<T>(sql: string, ...params: unknown[]): T {
   const db = shopDb();
   try {
-    return (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(r.points), 0) AS points FROM point_record r JOIN member m ON m.id = r.member_id
-           WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
-        )
-        .get(phone) as { points: number }
-    ).points;
+    return db.prepare(sql).get(...params) as T;
   } finally {
     db.close();
   }
 }
+
+/** A SKU in stock of the n-th goods on sale, so each test buys goods of its own. */
+export const skuOf = (n: number) =>
+  query<{ skuId: number; goodsId: number; goodsName: string }>(
+    `SELECT s.id AS skuId, g.id AS goodsId, g.goods_name AS goodsName FROM goods g JOIN goods_sku s ON s.goods_id = g.id
+     WHERE g.state = 1 AND s.stock > 20 ORDER BY g.id DESC, s.id LIMIT 1 OFFSET ?`,
+    n,
+  );
+
+/**
+ * The signed-in member buys one SKU and pays for it through the service contract (address, cart, price, order,
+ * sandbox payment): the purchase screens have their own tests, this one starts after them.
+ */
+export async function buyAndPay(page: Page, skuId: number, phone: string): Promise<number> {
+  return page.evaluate(
+    async ({ skuId, phone }) => {
+      const token = JSON.parse(localStorage.getItem('App-Token')!);
+      const call = async (method: string, path: string, body?: unknown) => {
+        const res = await fetch(`/api${path}`, {
+          method,
+          headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const reply = await res.json();
+        if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`);
+        return reply;
+      };
+      await call('POST', '/client/receiveAddressManage/save', { consigneeName: '售后买家', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路1号' });
+      const { rows: addresses } = await call('GET', '/client/receiveAddressManage/page?pageNum=1&pageSize=10');
+      await call('POST', '/client/memberShopCart/save', { skuId, goodsAmount: 1 });
+      const { rows } = await call('GET', '/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');
+      const { data: quote } = await call('POST', '/client/memberShopCart/compute', rows.map((l: { id: number }) => ({ ...l, checked: true, cartId: l.id })));
+      await call('POST', '/order/orderManage/generalCreate', {
+        id: quote.id,
+        payType: 0,
+        addressId: addresses[0].id,
+        pointOffset: quote.pointOffset,
+        goodsList: quote.goodsList.map((l: Record<string, unknown>) => ({ goodsId: l.goodsId, goodsName: l.goodsName, skuId: l.skuId, goodsAmount: l.goodsAmount, cartId: l.cartId, couponId: l.couponId, pointAmount: l.pointAmount })),
+      });
+      const { rows: orders } = await call('GET', '/order/orderManage/appPage?pageNum=1&pageSize=1&state=0');
+      const { data: payload } = await call('POST', '/order/orderManage/pay', { id: orders[0].id, payType: 0 });
+      await call('POST', '/sandbox/pay/settle', { provider: 'wxpay', orderInfo: payload });
+      return orders[0].id as number;
+    },
+    { skuId, phone },
+  );
+}
+
+/** A member's points free to spend, summed from the points ledger as the shop sums them. */
+export const availablePoints = (phone: string) =>
+  query<{ points: number }>(
+    `SELECT COALESCE(SUM(r.points), 0) AS points FROM point_record r JOIN member m ON m.id = r.member_id
+     WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
+    phone,
+  ).points;

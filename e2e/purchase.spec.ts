@@ -116,23 +116,37 @@ test('a member buys from the cart with a chosen coupon and a new address, pays w
   });
 });
 
-test('a goods description with a script, an event handler and a javascript: link runs none of them', async ({ page }) => {
-  let dialogs = 0;
-  page.on('dialog', (d) => {
-    dialogs++;
-    void d.dismiss();
+test.describe(() => {
+  test.use({ allowBlockedHandlers: true });
+
+  test('a goods description with a script, an event handler and a javascript: link runs none of them', async ({ page }) => {
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as unknown as { blocked: string[] }).blocked = blocked;
+      document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.violatedDirective));
+    });
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    const db = shopDb();
+    const hostile = db.prepare("SELECT id, goods_name AS name FROM goods WHERE instr(goods_desc, 'javascript:') > 0").get() as { id: number; name: string };
+    db.close();
+    await page.goto(`/#/pages/goods/goodsDetail?id=${hostile.id}`);
+    const screen = page.getByRole('main');
+    await expect(screen.getByText(hostile.name).first()).toBeVisible();
+    await screen.getByText('详情').first().click();
+    const links = screen.locator('a[href^="javascript:"]');
+    expect(await links.count()).toBe(0);
+    expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
+    // A picture is complete once its load or error event has been handled, when an injected handler would have run.
+    const pictures = screen.locator('img[src*="/profile/review/photo-1.png"]');
+    await expect(pictures).not.toHaveCount(0);
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete))).not.toContain(false);
+    expect(dialogs).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
+    // The page's own policy blocks the handler too, before the sanitiser drops it.
+    expect(new Set(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked))).toEqual(new Set(['script-src-attr']));
   });
-  await page.goto('/#/pages/goods/goodsDetail?id=1');
-  const screen = page.getByRole('main');
-  await expect(screen.getByText('低频脉冲理疗仪').first()).toBeVisible();
-  await screen.getByText('详情').first().click();
-  const links = screen.locator('a[href^="javascript:"]');
-  expect(await links.count()).toBe(0);
-  expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
-  // A picture is complete once its load or error event has been handled, when an injected handler would have run.
-  const pictures = screen.locator('img[src*="/profile/review/photo-1.png"]');
-  await expect(pictures).not.toHaveCount(0);
-  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete))).not.toContain(false);
-  expect(dialogs).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
 });

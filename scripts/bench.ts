@@ -31,3 +31,4 @@ if (!chromiumPath) {
 }
 
 await import('./bench-server');
+await import('./bench-upload');

@@ -442,6 +442,48 @@ const noCoupon = emptyScene(`
 
 // ---------------------------------------------------------------- catalogue
 
+// ---------------------------------------------------------------- points and invitation
+
+const pointBanner = svg(690, 200, `
+  <defs>${linear('pb', TEAL_MID, TEAL, 1, 0.4)}</defs>
+  <rect width="690" height="200" rx="20" fill="url(#pb)"/>
+  ${sparkles([[520, 50, 6], [640, 150, 5], [420, 160, 4]], '#fff')}
+  <g transform="translate(560 100)"><circle r="62" fill="#fff" opacity="0.18"/><circle r="44" fill="${AMBER}"/><circle r="32" fill="none" stroke="#fff" stroke-width="5"/><path d="M-12 -14 0 0 12 -14M0 0v20M-12 4h24" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/></g>`);
+
+/** A header picture of the detail screens: a pale disc with a white glyph. */
+function headerPicture(glyph: string): string {
+  return svg(160, 160, `<circle cx="80" cy="80" r="72" fill="#fff" opacity="0.22"/><circle cx="80" cy="80" r="52" fill="#fff" opacity="0.3"/>${line('#fff', 7, glyph)}`);
+}
+
+const radioOn = icon48(`<circle cx="24" cy="24" r="20" fill="none" stroke="${TEAL}" stroke-width="3"/><circle cx="24" cy="24" r="11" fill="${TEAL}"/>`);
+const star = svg(120, 120, `<circle cx="60" cy="60" r="56" fill="#fff" opacity="0.2"/><path d="M60 18l12.4 25.2 27.8 4-20.1 19.6 4.7 27.7L60 81.4 35.2 94.5l4.7-27.7L19.8 47.2l27.8-4z" fill="${AMBER}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`);
+const calendarIcon = icon48(`${line(TEAL, 3, '<rect x="7" y="10" width="34" height="31" rx="5"/><path d="M7 19h34M16 6v8M32 6v8"/>')}<circle cx="24" cy="30" r="4" fill="${CORAL}"/>`);
+const posterIcon = icon48(line('#fff', 3, '<rect x="9" y="6" width="30" height="36" rx="4"/><path d="M15 30l6-7 5 5 3-3 5 5M17 15h.01"/>'));
+const qrIcon = icon48(line('#fff', 3, '<rect x="7" y="7" width="13" height="13" rx="2"/><rect x="28" y="7" width="13" height="13" rx="2"/><rect x="7" y="28" width="13" height="13" rx="2"/><path d="M28 28h5v5M41 28v13h-8M28 38v3"/>'));
+const invitePoster = svg(600, 900, `
+  <defs>${linear('ip', TEAL_MID, TEAL, 0, 1)}</defs>
+  <rect width="600" height="900" fill="url(#ip)"/>
+  ${sparkles([[90, 120, 8], [510, 90, 6], [470, 300, 5], [120, 360, 4]], '#fff')}
+  ${CJK_FONTS.length ? `<text x="300" y="210" text-anchor="middle" ${FONT} font-size="64" font-weight="bold" fill="#fff">邀请好友</text>
+  <text x="300" y="290" text-anchor="middle" ${FONT} font-size="44" fill="${MINT}">共赢奖励</text>` : ''}
+  <rect x="70" y="380" width="460" height="400" rx="28" fill="#fff"/>
+  ${stillLife(170, 420, 1.3, TEAL_PALE, TEAL)}
+  ${CJK_FONTS.length ? `<text x="300" y="740" text-anchor="middle" ${FONT} font-size="30" fill="${INK}">禾岚科技 · 健康好物</text>
+  <text x="300" y="850" text-anchor="middle" ${FONT} font-size="26" fill="#fff">长按保存海报，分享给好友</text>` : ''}`);
+
+const pointsDrawings: Drawing[] = [
+  { file: 'icon/pointbanner.png', kind: 'picture', width: 690, svg: pointBanner },
+  { file: 'icon/pbg2.png', kind: 'icon', width: 160, svg: headerPicture('<circle cx="80" cy="80" r="30"/><path d="M68 70l12 12 12-12M80 82v18M68 90h24"/>') },
+  { file: 'icon/pbg4.png', kind: 'icon', width: 160, svg: headerPicture('<path d="M60 50h40M60 110h40M64 50c0 20 32 20 32 30s-32 10-32 30M96 50c0 20-32 20-32 30s32 10 32 30"/>') },
+  { file: 'icon/pbg6.png', kind: 'icon', width: 160, svg: headerPicture('<path d="M52 60l28-12 28 12v22c0 16-12 26-28 32-16-6-28-16-28-32z"/><path d="M68 80l9 9 16-18"/>') },
+  { file: 'icon/radio.png', kind: 'icon', width: 60, svg: radioOn },
+  { file: 'icon/xing.png', kind: 'icon', width: 160, svg: star },
+  { file: 'icon/rl.png', kind: 'icon', width: 72, svg: calendarIcon },
+  { file: 'icon/yqtp.png', kind: 'icon', width: 60, svg: posterIcon },
+  { file: 'icon/yqewm.png', kind: 'icon', width: 60, svg: qrIcon },
+  { file: 'icon/yqh.png', kind: 'picture', width: 600, svg: invitePoster },
+];
+
 const drawings: Drawing[] = [
   ...tabDrawings,
   { file: 'icon/logo.png', kind: 'icon', width: 200, svg: logo },
@@ -449,6 +491,7 @@ const drawings: Drawing[] = [
   { file: 'icon/lq.png', kind: 'icon', width: 120, svg: couponTicket },
   ...messageIcons,
   ...mineDrawings,
+  ...pointsDrawings,
   { file: 'icon/dg.png', kind: 'icon', width: 60, svg: tickOn },
   { file: 'icon/dg1.png', kind: 'icon', width: 60, svg: tickOff },
   { file: 'icon/payType0.jpeg', kind: 'icon', width: 96, svg: wechatPay },

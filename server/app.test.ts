@@ -4,7 +4,7 @@ import { precompress } from '../scripts/buildApp.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings } from './app.js';
+import { buildServer, contentSecurityPolicy, loadSettings } from './app.js';
 import { openDatabase } from './db.js';
 import { ensureKeyPair, PRIVATE_KEY_FILE } from './lib/keys.js';
 import { seedDatabase } from './seed/index.js';
@@ -35,6 +35,12 @@ describe('settings', () => {
     expect(settings.testSmsCode).toBeUndefined();
   });
 
+  it('allows the other origins the app is built to reach', () => {
+    const settings = loadSettings({ VITE_BASE_URL: 'https://shop.example.com/api', VITE_AGREEMENT_URL: 'https://docs.example.com/agreement' });
+    expect(settings.appOrigins).toEqual(['https://shop.example.com', 'https://docs.example.com']);
+    expect(loadSettings({ VITE_BASE_URL: '/api' }).appOrigins).toEqual([]);
+  });
+
   it('reads the environment', () => {
     const settings = loadSettings({
       PORT: '9000',
@@ -53,10 +59,22 @@ describe('settings', () => {
 describe('server', () => {
   it('keeps one private key, readable by its owner only', () => {
     const dir = tempDir();
-    const first = ensureKeyPair(dir);
+    const first = ensureKeyPair(join(dir, 'data'));
+    // The build asks for the key before the server starts, so the key pair may make the data folder.
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
     expect(first.publicKey).toHaveLength(392);
-    expect(statSync(join(dir, PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
-    expect(ensureKeyPair(dir).publicKey).toBe(first.publicKey);
+    expect(statSync(join(dir, 'data', PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(ensureKeyPair(join(dir, 'data')).publicKey).toBe(first.publicKey);
+  });
+
+  it('makes the data folder and the database readable by their owner only', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const app = await buildServer({ dataDir, seed: false, logger: false, appDir: '' });
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dataDir, 'shop.db')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dataDir, 'shop.db-wal')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dataDir, 'uploads')).mode & 0o777).toBe(0o700);
+    await app.close();
   });
 
   it('seeds a database once', () => {
@@ -80,6 +98,49 @@ describe('server', () => {
     expect(boom.statusCode).toBe(200);
     expect(boom.json()).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' });
     expect((await app.inject({ method: 'POST', url: '/api/nothing/here' })).json()).toEqual({ code: 404, msg: '接口不存在' });
+    await app.close();
+  });
+
+  it('sends the app page with its content security policy, and no policy with service replies', async () => {
+    const appDir = tempDir();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    const version = { versionName: '1.3.0', versionCode: 130, versionUrl: 'https://cdn.example.com/shop.apk' };
+    const app = await buildTestServer({ appDir, appOrigins: ['https://shop.example.com'], version });
+    const policy = contentSecurityPolicy(['https://shop.example.com'], ['https://cdn.example.com']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("connect-src 'self' https://shop.example.com https://cdn.example.com;");
+    expect(policy).toContain("img-src 'self' data: blob: https://shop.example.com");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("style-src 'self';");
+    for (const url of ['/', '/index.html', '/pages/goods/goodsDetail?id=3']) {
+      const page = await app.inject(url);
+      expect(page.headers['content-security-policy'], url).toBe(policy);
+      expect(page.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(page.headers['referrer-policy'], url).toBe('same-origin');
+    }
+    const service = await app.inject('/api/app/goods/getOneLevelGoodsClass');
+    expect(service.headers['content-security-policy']).toBeUndefined();
+    expect(service.headers['x-content-type-options']).toBe('nosniff');
+    await app.close();
+  });
+
+  it('logs one short line per service request and nothing for files', async () => {
+    const appDir = tempDir();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    const lines: string[] = [];
+    const app = await buildTestServer({ appDir, logger: true, logDestination: { write: (line) => void lines.push(line) } });
+    await app.inject('/');
+    await app.inject('/pages/index/index');
+    await app.inject('/api/profile/advert/launch.png');
+    await app.inject('/api/app/goods/getOneLevelGoodsClass?secret=1');
+    await app.inject({ method: 'POST', url: '/api/client/receiveAddressManage/save', payload: {} });
+    expect(lines).toHaveLength(2);
+    expect(lines.every((line) => line.endsWith('\n') && !line.slice(0, -1).includes('\n'))).toBe(true);
+    expect(lines.map((line) => JSON.parse(line).msg)).toEqual([
+      expect.stringMatching(/^GET \/api\/app\/goods\/getOneLevelGoodsClass 200 \d+ ms 127\.0\.0\.1$/),
+      expect.stringMatching(/^POST \/api\/client\/receiveAddressManage\/save 200 \d+ ms 127\.0\.0\.1$/),
+    ]);
+    expect(lines.join('').length).toBeLessThan(300);
     await app.close();
   });
 

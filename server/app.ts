@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RsaPadding, ServerSettings, ShopContext } from './context.js';
@@ -13,6 +13,8 @@ import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limi
 import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
+import { inputKeywords, readQueryNumbers } from './lib/input.js';
+import { incomingDir, uploadsDir } from './lib/uploads.js';
 import { registerRoutes } from './routes/index.js';
 import { seedDatabase } from './seed/index.js';
 
@@ -28,6 +30,19 @@ function envNumber(value: string | undefined, fallback: number): number {
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+/** The origins of absolute addresses among `addresses`. */
+function originsOf(addresses: (string | undefined)[]): string[] {
+  const origins = addresses.flatMap((address) => {
+    if (!address || !/^https?:\/\//i.test(address)) return [];
+    try {
+      return [new URL(address).origin];
+    } catch {
+      return [];
+    }
+  });
+  return [...new Set(origins)];
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -51,13 +66,63 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       versionUrl: env.SHOP_VERSION_URL || undefined,
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
+    uploadQuotaBytes: envNumber(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     logger: envFlag(env.SHOP_LOG, true),
+    appOrigins: originsOf([env.VITE_BASE_URL, env.VITE_AGREEMENT_URL]),
     autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
     afterSaleDays: envNumber(env.SHOP_AFTER_SALE_DAYS, 7),
     autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
     trustProxy: parseTrustProxy(env.SHOP_TRUST_PROXY),
     limits: loadLimitSettings(env),
   };
+}
+
+/** JSON bodies of the service contract are small; an upload is a stream of its own with its own limits. */
+export const BODY_LIMIT = 1024 * 1024;
+export const BODY_TOO_LARGE_MESSAGE = '请求内容过大';
+
+/**
+ * What the app page may load: its own files, its configured servers, the pictures it shows (also picked
+ * ones, as data: and blob: addresses), and the update package it downloads.
+ */
+export function contentSecurityPolicy(origins: string[], downloads: string[] = []): string {
+  const others = origins.map((origin) => ` ${origin}`).join('');
+  const fetched = [...new Set([...origins, ...downloads])].map((origin) => ` ${origin}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // Shop descriptions fit their pictures with style attributes; style sheets still come only from the app.
+    "style-src-attr 'unsafe-inline'",
+    `img-src 'self' data: blob:${others}`,
+    `media-src 'self' blob:${others}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${fetched}`,
+    `frame-src 'self'${others}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The request log: one short line per service request; files (the app, pictures, uploads) are not logged. */
+class RequestLog extends LogController {
+  constructor(basePath: string) {
+    const isServiceCall = (path: string) =>
+      (path === basePath || path.startsWith(`${basePath}/`)) && !path.startsWith(`${basePath}/profile/`);
+    super({ disableRequestLogging: (request: { url?: string }) => !isServiceCall((request.url ?? '').split('?')[0]) });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    // The path only: a query may carry what a member typed.
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms ${request.ip}`;
+    if (error) request.server.log.error({ err: error }, line);
+    else request.server.log.info(line);
+  }
 }
 
 function validationMessage(error: FastifyError): string {
@@ -71,11 +136,20 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const settings: ServerSettings = { ...loadSettings({}), ...overrides };
   if (!overrides.dbPath) settings.dbPath = join(settings.dataDir, 'shop.db');
 
+  // Keys, database and uploads are the owner's alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const keys = ensureKeyPair(settings.dataDir);
   const db = openDatabase(settings.dbPath);
   if (settings.seed) seedDatabase(db);
 
-  const app = Fastify({ logger: settings.logger, trustProxy: settings.trustProxy });
+  const app = Fastify({
+    logger: settings.logger && { base: null, ...(settings.logDestination ? { stream: settings.logDestination } : {}) },
+    logController: new RequestLog(settings.basePath),
+    trustProxy: settings.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    // Bodies are taken as they are typed; query numbers are read by `readQueryNumbers`.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true }, plugins: [inputKeywords] },
+  });
   const shop: ShopContext = {
     db,
     settings,
@@ -90,16 +164,21 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     stopAutopilot();
     db.close();
   });
-  // Uploaded files must never be sniffed into another type by a browser.
+  const policy = contentSecurityPolicy(settings.appOrigins, originsOf([settings.version.versionUrl]));
   app.addHook('onSend', async (_request, reply) => {
+    // Uploaded files must never be sniffed into another type by a browser.
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy);
   });
+  readQueryNumbers(app);
 
   // The app reads only the body, so every answer is HTTP 200 with the reply envelope.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.code(200);
     if (error instanceof ReplyError) return reply.send(fail(error.message, error.code));
     if (error.validation) return reply.send(fail(validationMessage(error)));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(BODY_TOO_LARGE_MESSAGE));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
       return reply.send(fail('文件大小超出限制'));
     }
@@ -169,10 +248,12 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
 
-  const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  // What was arriving when the server last stopped is incomplete.
+  rmSync(incomingDir(settings.dataDir), { recursive: true, force: true });
+  mkdirSync(incomingDir(settings.dataDir), { mode: 0o700 });
+  mkdirSync(uploadsDir(settings.dataDir), { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: uploadsDir(settings.dataDir),
     prefix: `${settings.basePath}/profile/upload/`,
     decorateReply: false,
     index: false,

@@ -1,7 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app.js';
+import { incomingDir, QUOTA_MESSAGE, uploadsDir } from './lib/uploads.js';
 import { DEMO_MEMBER } from './seed/account.js';
-import { buildTestServer, loginBearer, multipart, PNG } from './testServer.js';
+import { buildTestServer, formParts, loginBearer, multipart, PNG, sessionBearer } from './testServer.js';
+
+const { head: partHead, tail: partTail, headers: formType } = formParts;
+
+/** Every file under a folder, with its size. */
+function filesUnder(dir: string): { path: string; size: number }[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile())
+    .map((path) => ({ path, size: statSync(path).size }));
+}
+
+const mp4 = (bytes: number) => {
+  const video = Buffer.alloc(bytes);
+  video.write('\0\0\0\x18ftypmp42', 'binary');
+  return video;
+};
 
 describe('common', () => {
   let app: FastifyInstance;
@@ -40,15 +63,94 @@ describe('common', () => {
     const big = Buffer.alloc(10 * 1024 * 1024 + 1);
     PNG.copy(big);
     expect((await upload(big, 'big.png', 'image/png')).json()).toEqual({ code: 500, msg: '文件大小超出限制' });
-    const video = Buffer.alloc(10 * 1024 * 1024 + 1);
-    video.write('\0\0\0\x18ftypmp42', 'binary');
+    expect(filesUnder(app.shop.settings.dataDir).filter((f) => /incoming|uploads/.test(f.path))).toEqual([]);
+    const video = mp4(10 * 1024 * 1024 + 1);
     expect((await upload(video, 'clip.mp4', 'video/mp4')).json()).toMatchObject({ code: 200, fileName: expect.stringMatching(/\.mp4$/) });
   });
 
-  it('refuses a file over 50 MB', async () => {
-    const huge = Buffer.alloc(50 * 1024 * 1024 + 1);
-    huge.write('\0\0\0\x18ftypmp42', 'binary');
+  it('refuses a file over 50 MB and keeps nothing of it', async () => {
+    const huge = mp4(50 * 1024 * 1024 + 1);
     expect((await upload(huge, 'huge.mp4', 'video/mp4')).json()).toEqual({ code: 500, msg: '文件大小超出限制' });
+    expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
+    expect(filesUnder(uploadsDir(app.shop.settings.dataDir))).toEqual([]);
+  });
+
+  it('writes an upload to disk while it arrives and removes it when the connection breaks', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const incoming = incomingDir(app.shop.settings.dataDir);
+    const sending = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/common/upload',
+      headers: { ...member, ...formType, 'content-length': 40 * 1024 * 1024 },
+    });
+    const broken = new Promise((resolve) => sending.on('error', resolve));
+    sending.write(partHead('clip.mp4', 'video/mp4'));
+    sending.write(mp4(2 * 1024 * 1024));
+    // Held in memory until the end, nothing would be on disk yet.
+    await vi.waitFor(() => expect(filesUnder(incoming)).toEqual([{ path: expect.stringMatching(/\.part$/), size: 2 * 1024 * 1024 }]));
+    sending.destroy();
+    await broken;
+    await vi.waitFor(() => expect(filesUnder(incoming)).toEqual([]));
+    expect(filesUnder(uploadsDir(app.shop.settings.dataDir))).toEqual([]);
+    expect(app.shop.db.prepare('SELECT COUNT(*) AS n FROM upload_file').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a refused upload while the rest of it is still being sent', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const picture = Buffer.alloc(12 * 1024 * 1024);
+    PNG.copy(picture);
+    const head = partHead('big.png', 'image/png');
+    const answer = await new Promise<{ body: string; connection?: string }>((resolve, reject) => {
+      const sending = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/common/upload',
+        headers: { ...member, ...formType, 'content-length': head.length + picture.length + partTail.length },
+      });
+      sending.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ body, connection: res.headers.connection }));
+      });
+      sending.on('error', reject);
+      sending.write(head);
+      sending.write(picture);
+      sending.end(partTail);
+    });
+    expect(answer).toEqual({ body: JSON.stringify({ code: 500, msg: '文件大小超出限制' }), connection: 'close' });
+    expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
+  });
+
+  it('drops the uploads an earlier run left incomplete', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'helan-upload-'));
+    const settings = { dataDir, dbPath: ':memory:', logger: false, appDir: '' };
+    await (await buildServer(settings)).close();
+    writeFileSync(join(incomingDir(dataDir), 'left.part'), 'half a picture');
+    const next = await buildServer(settings);
+    expect(filesUnder(incomingDir(dataDir))).toEqual([]);
+    await next.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('holds each uploader to a daily quota, parallel uploads included', async () => {
+    await app.close();
+    app = await buildTestServer({ uploadQuotaBytes: 5 * 1024 * 1024 });
+    member = sessionBearer(app, DEMO_MEMBER.phone);
+    const other = sessionBearer(app, '13800138001');
+    const replies = await Promise.all([1, 2, 3].map(() => upload(mp4(2 * 1024 * 1024), 'clip.mp4', 'video/mp4')));
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['今日上传文件已达上限，请明天再试', '操作成功', '操作成功']);
+    expect(filesUnder(uploadsDir(app.shop.settings.dataDir))).toHaveLength(2);
+    expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
+    expect((await upload(PNG, 'a.png', 'image/png', other)).json()).toMatchObject({ code: 200 });
+
+    app.shop.db.prepare('UPDATE upload_file SET created_at = created_at - 86400000').run();
+    expect((await upload(mp4(2 * 1024 * 1024), 'clip.mp4', 'video/mp4')).json()).toMatchObject({ code: 200 });
+    expect((await upload(mp4(4 * 1024 * 1024), 'clip.mp4', 'video/mp4')).json()).toEqual({ code: 500, msg: QUOTA_MESSAGE });
   });
 
   it('refuses an upload without a login', async () => {

@@ -25,7 +25,13 @@ export interface ServerSettings {
   rsaPadding: RsaPadding;
   version: VersionSettings;
   tokenTtlHours: number;
+  /** Bytes each member or agent may upload per day. */
+  uploadQuotaBytes: number;
   logger: boolean;
+  /** Where the log goes; standard output when not given. */
+  logDestination?: { write(line: string): void };
+  /** Other origins the app is built to reach (its server, the agreement server), allowed by the app page's policy. */
+  appOrigins: string[];
   /** Days after delivery when an order not confirmed completes by itself. */
   autoCompleteDays: number;
   /** Days after completion when an order's points settle (its after-sale window). */

@@ -34,7 +34,10 @@ describe('goods detail', () => {
     const goods = reply.data;
     expect(goods).toMatchObject({ id: 1, goodsId: 1, collectId: '', goodsName: expect.any(String), goodsUrl: 'http://localhost:80/api/profile/review/clip.mp4' });
     expect(goods.goodsImg.split(',')[0]).toMatch(/^\/profile\/goods\//);
-    expect(goods.goodsDesc).toContain(UNSAFE_DESCRIPTION_PART);
+    // Shop HTML is answered as the shop wrote it, also a hostile one; the app sanitises it.
+    const hostile = app.shop.db.prepare('SELECT id FROM goods WHERE instr(goods_desc, ?) > 0').all(UNSAFE_DESCRIPTION_PART) as { id: number }[];
+    expect(hostile).toHaveLength(1);
+    expect((await get(`/app/goods/goodsInfo?id=${hostile[0].id}`)).data.goodsDesc).toContain(UNSAFE_DESCRIPTION_PART);
     const skuCount = goods.typeList.reduce((n: number, t: { dataList: string[] }) => n * t.dataList.length, 1);
     expect(goods.skuList).toHaveLength(skuCount);
     for (const type of goods.typeList) expect(type).toEqual({ typeName: expect.any(String), dataList: expect.any(Array) });

@@ -103,17 +103,18 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+const boundary = '----helanBoundary7MA4YWxk';
+/** The pieces of a form upload of one file, for tests that send it over a connection of their own. */
+export const formParts = {
+  head: (filename: string, contentType: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+  tail: Buffer.from(`\r\n--${boundary}--\r\n`),
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+};
+
 /** A form upload body of one file under the field name "file". */
 export function multipart(content: Buffer, filename: string, contentType: string) {
-  const boundary = '----helanBoundary7MA4YWxk';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload: Buffer.concat([formParts.head(filename, contentType), content, formParts.tail]), headers: formParts.headers };
 }
 
 /** Uploads a picture as the app does and answers the address the app then sends on. */

@@ -1,8 +1,9 @@
 import { ReplyError } from './reply.js';
 
-export const idField = { type: 'integer', minimum: 1 } as const;
-// Ids come as numbers, as their text, or empty; the routes read them with optionalId.
-export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+// The app sends ids it read from a route's query as their text; `decimalText` reads those as numbers.
+export const idField = { type: ['integer', 'string'], minimum: 1, pattern: '^[1-9]\\d{0,14}$', decimalText: true } as const;
+// Ids come as numbers, as their decimal text, or empty; the routes read them with optionalId.
+export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', pattern: '^\\d{0,15}$' }] } as const;
 
 /** An id field as the app sends it: a number, its text, or empty for none. */
 export function optionalId(value: unknown): number | null {

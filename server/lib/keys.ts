@@ -12,7 +12,7 @@ export const PRIVATE_KEY_FILE = 'rsa-private.pem';
 
 /** Loads the field-encryption key pair from the data folder, making it on first start. */
 export function ensureKeyPair(dataDir: string): KeyPair {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, PRIVATE_KEY_FILE);
   if (!existsSync(file)) {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -1,4 +1,14 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { SessionUser } from '../context.js';
+import { pad2 } from './dates.js';
+import { type DetectedFile, detectFileType, SIZE_LIMITS } from './fileType.js';
 import { ReplyError } from './reply.js';
 
 export const UPLOAD_PREFIX = '/profile/upload/';
@@ -59,4 +69,131 @@ export function uploadedFiles(text: string | undefined, request: FastifyRequest,
   if (videos > (rules.videos ?? 0)) throw new ReplyError(rules.videos ? `最多上传${rules.videos}个视频` : '不能上传视频');
   if (paths.length - videos > rules.pictures) throw new ReplyError(`最多上传${rules.pictures}张图片`);
   return paths.join(',');
+}
+
+export const TOO_LARGE_MESSAGE = '文件大小超出限制';
+export const QUOTA_MESSAGE = '今日上传文件已达上限，请明天再试';
+/** Enough leading bytes for every signature `detectFileType` knows. */
+const HEAD_BYTES = 16;
+
+/** Where a file is written while it arrives: outside the served folder, so a partial file is never served. */
+export const incomingDir = (dataDir: string) => join(dataDir, 'incoming');
+export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
+
+const startOfDay = (ms: number) => new Date(ms).setHours(0, 0, 0, 0);
+
+/**
+ * Passes an upload through while it arrives: learns its type from the first bytes, then refuses it as
+ * soon as it outgrows its kind's limit or what the uploader may still send today.
+ */
+class UploadGate extends Transform {
+  type?: DetectedFile;
+  bytes = 0;
+  private head: Buffer[] = [];
+
+  constructor(private readonly reserve: (bytes: number) => boolean) {
+    super();
+  }
+
+  private admit(chunk: Buffer): Error | undefined {
+    this.bytes += chunk.length;
+    if (this.type && this.bytes > SIZE_LIMITS[this.type.kind]) return new ReplyError(TOO_LARGE_MESSAGE);
+    if (!this.reserve(chunk.length)) return new ReplyError(QUOTA_MESSAGE);
+    this.push(chunk);
+    return undefined;
+  }
+
+  private identify(): Error | undefined {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.type = detectFileType(head);
+    if (!this.type) return new ReplyError('不支持的文件类型');
+    this.bytes = 0;
+    return this.admit(head);
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.type) return done(this.admit(chunk));
+    this.head.push(chunk);
+    this.bytes += chunk.length;
+    done(this.bytes >= HEAD_BYTES ? this.identify() : undefined);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.type) return done();
+    done(this.bytes === 0 ? new ReplyError('请选择要上传的文件') : this.identify());
+  }
+}
+
+export interface StoredUpload {
+  /** The path under the base path that serves the file. */
+  fileName: string;
+  bytes: number;
+}
+
+/**
+ * Stores uploads on disk as they arrive, never whole in memory, and keeps each uploader within a daily
+ * quota; a refused or broken upload leaves no file behind.
+ */
+export class UploadStore {
+  /** Bytes of uploads still arriving, per uploader, so parallel uploads share one quota. */
+  private readonly arriving = new Map<string, number>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly dataDir: string,
+    private readonly dailyQuota: number,
+  ) {}
+
+  private storedToday(user: SessionUser, now: number): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM upload_file WHERE user_kind = ? AND user_id = ? AND created_at >= ?')
+      .get(user.kind, user.id, startOfDay(now)) as { bytes: number };
+    return row.bytes;
+  }
+
+  async store(user: SessionUser, source: Readable): Promise<StoredUpload> {
+    const key = `${user.kind}:${user.id}`;
+    const stored = this.storedToday(user, Date.now());
+    let mine = 0;
+    const gate = new UploadGate((bytes) => {
+      const arriving = this.arriving.get(key) ?? 0;
+      if (stored + arriving + bytes > this.dailyQuota) return false;
+      mine += bytes;
+      this.arriving.set(key, arriving + bytes);
+      return true;
+    });
+    const name = randomBytes(16).toString('hex');
+    const temporary = join(incomingDir(this.dataDir), `${name}.part`);
+    try {
+      await pipeline(source, gate, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }));
+      const now = new Date();
+      const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map(pad2);
+      const folder = join(uploadsDir(this.dataDir), ...day);
+      const file = `${name}.${gate.type!.ext}`;
+      const fileName = `${UPLOAD_PREFIX}${day.join('/')}/${file}`;
+      // Counted and recorded in one step, so uploads that finish together cannot pass the quota between them.
+      const record = this.db.transaction(() => {
+        if (this.storedToday(user, now.getTime()) + gate.bytes > this.dailyQuota) throw new ReplyError(QUOTA_MESSAGE);
+        return this.db
+          .prepare('INSERT INTO upload_file (user_kind, user_id, file_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(user.kind, user.id, fileName, gate.bytes, now.getTime()).lastInsertRowid;
+      })();
+      try {
+        await mkdir(folder, { recursive: true, mode: 0o700 });
+        await rename(temporary, join(folder, file));
+      } catch (error) {
+        this.db.prepare('DELETE FROM upload_file WHERE id = ?').run(record);
+        throw error;
+      }
+      return { fileName, bytes: gate.bytes };
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    } finally {
+      const left = (this.arriving.get(key) ?? 0) - mine;
+      if (left > 0) this.arriving.set(key, left);
+      else this.arriving.delete(key);
+    }
+  }
 }

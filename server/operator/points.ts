@@ -1,11 +1,18 @@
+import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { balances } from '../lib/ledger.js';
+import { adjust, balances } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
 import { firstId, type OperatorAction } from './action.js';
 
 const STATES = ['待审核', '审核通过', '驳回'];
 const PAY_NAMES: Record<number, string> = { 0: '微信', 1: '支付宝' };
+
+function memberOf(db: Database, phone: string | undefined): number {
+  const member = db.prepare('SELECT id FROM member WHERE member_phone = ?').get(phone ?? '') as { id: number } | undefined;
+  if (!member) throw new ReplyError('会员不存在');
+  return member.id;
+}
 
 const exchangeId = (args: { _: string[] }) => firstId(args, '请给出兑换申请编号');
 
@@ -66,13 +73,23 @@ export const pointActions: OperatorAction[] = [
     },
   },
   {
+    name: 'adjust-points',
+    usage: 'adjust-points PHONE POINTS [--note TEXT]',
+    help: "adds (or, negative, takes) points to a member's available points as an adjustment by the shop",
+    run({ db, clock }, args) {
+      const member = memberOf(db, args._[0]);
+      const points = Number(args._[1]);
+      if (!Number.isSafeInteger(points) || points === 0) throw new ReplyError('请给出调整的积分数');
+      adjust(db, member, points, clock.now(), args.note ?? '积分调整');
+      return `已为 ${args._[0]} 调整 ${points} 积分，可兑换 ${balances(db, member).available}`;
+    },
+  },
+  {
     name: 'points',
     usage: 'points PHONE',
     help: "a member's points: total, exchanged, unsettled, used, available and held by applications, all from the ledger",
     run({ db }, args) {
-      const member = db.prepare('SELECT id FROM member WHERE member_phone = ?').get(args._[0] ?? '') as { id: number } | undefined;
-      if (!member) throw new ReplyError('会员不存在');
-      const b = balances(db, member.id);
+      const b = balances(db, memberOf(db, args._[0]));
       return `总积分 ${b.total}  已兑换 ${b.already}  未结算 ${b.unsettled}  已抵扣 ${b.used}  可兑换 ${b.available}  审核中 ${b.held}`;
     },
   },

@@ -9,9 +9,10 @@ import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyP
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
+import { textField } from '../lib/input.js';
 
-const encrypted = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const encrypted = textField(1024, { required: true });
+const text = (maxLength: number) => textField(maxLength);
 
 function bodySchema(required: string[], properties: Record<string, object>) {
   return { body: { type: 'object', required, properties } };

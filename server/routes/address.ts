@@ -5,6 +5,7 @@ import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { idField as id } from '../lib/ids.js';
 import { PHONE_RULE } from '../lib/password.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
+import { textField } from '../lib/input.js';
 
 export interface RegionNode {
   name: string;
@@ -89,7 +90,7 @@ function cleanFields(body: AddressFields): Consignee {
   return { consigneeName, consigneePhone, localArea, detailAddress };
 }
 
-const field = { type: 'string', maxLength: 500 } as const;
+const field = textField(500);
 const fieldsSchema = { consigneeName: field, consigneePhone: field, localArea: field, detailAddress: field };
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id } } };
 

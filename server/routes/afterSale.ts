@@ -6,6 +6,7 @@ import { idField as id, optionalIdField } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
 import { fullAddresses, uploadedFiles } from '../lib/uploads.js';
+import { textField } from '../lib/input.js';
 
 export const AFTER_REASONS = ['商品信息描述不符', '质量问题', '假冒品牌', '包装/商品破损/污渍', '发票问题'];
 
@@ -37,7 +38,8 @@ function toRecord(request: FastifyRequest, { createdAt, updatedAt, ...row }: Rec
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const text = (maxLength: number) => textField(maxLength);
+const lines = (maxLength: number) => textField(maxLength, { multiline: true });
 const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id } } } as const;
 
 interface SaveBody {
@@ -82,7 +84,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
             orderGoodsId: id,
             afterType: { type: 'integer', enum: [1, 2, 3] },
             afterReason: { type: 'string', enum: AFTER_REASONS },
-            afterDesc: text(500),
+            afterDesc: lines(500),
             afterFile: text(2000),
           },
         },
@@ -141,7 +143,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
         body: {
           type: 'object',
           required: ['id', 'logisticsCompany', 'buyerExpress'],
-          properties: { id, logisticsCompany: text(40), buyerExpress: text(40), returnRemark: text(200), returnFile: text(1200) },
+          properties: { id, logisticsCompany: text(40), buyerExpress: text(40), returnRemark: lines(200), returnFile: text(1200) },
         },
       },
     },

@@ -19,6 +19,7 @@ import {
   usableCoupons,
 } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
+import { countField, textField } from '../lib/input.js';
 
 /** Distinct lines one member may keep; enough for any real basket. */
 export const CART_LIMIT = 100;
@@ -29,7 +30,7 @@ const lineSchema = {
   properties: {
     cartId: optionalIdField,
     skuId: optionalIdField,
-    goodsAmount: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+    goodsAmount: countField,
     couponId: optionalIdField,
     flashSaleGoodsId: optionalIdField,
     oldOrderId: optionalIdField,
@@ -101,7 +102,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     '/client/memberShopCart/page',
     {
       onRequest: requireMember,
-      schema: { querystring: { type: 'object', properties: { ...pageQuery, goodsName: { type: 'string', maxLength: 50, default: '' } } } },
+      schema: { querystring: { type: 'object', properties: { ...pageQuery, goodsName: { ...textField(50), default: '' } } } },
     },
     async (request) => {
       const params = { member: currentUser(request).id, goodsName: request.query.goodsName.trim() };

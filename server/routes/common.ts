@@ -1,13 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { requireUser } from '../lib/auth.js';
-import { pad2 } from '../lib/dates.js';
-import { detectFileType, SIZE_LIMITS } from '../lib/fileType.js';
+import { currentUser, requireUser } from '../lib/auth.js';
+import { SIZE_LIMITS } from '../lib/fileType.js';
 import { ok, ReplyError } from '../lib/reply.js';
-import { serviceUrl } from '../lib/uploads.js';
+import { serviceUrl, UploadStore } from '../lib/uploads.js';
 
 export { serviceUrl } from '../lib/uploads.js';
 
@@ -24,24 +20,21 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
   const packageName = `helan-shop-${versionName.replace(/[^\w.-]/g, '')}.apk`;
   const packagePath = '/app/version/package/';
 
-  await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 10 } });
+  // One byte over the largest kind's limit reaches the upload store, which answers with its own message.
+  await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video + 1, files: 1, fields: 10 } });
+  const uploads = new UploadStore(app.shop.db, settings.dataDir, settings.uploadQuotaBytes);
 
-  app.post('/common/upload', { onRequest: requireUser }, async (request) => {
+  app.post('/common/upload', { onRequest: requireUser }, async (request, reply) => {
     const file = await request.file();
     if (!file) throw new ReplyError('请选择要上传的文件');
-    const bytes = await file.toBuffer();
-    const type = detectFileType(bytes);
-    if (!type) throw new ReplyError('不支持的文件类型');
-    if (bytes.length > SIZE_LIMITS[type.kind]) throw new ReplyError('文件大小超出限制');
-
-    const now = new Date();
-    const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map(pad2);
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    const folder = join(settings.dataDir, 'uploads', ...day);
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, name), bytes, { flag: 'wx' });
-    const fileName = `/profile/upload/${day.join('/')}/${name}`;
-    return { code: 200, msg: '操作成功', url: serviceUrl(request, fileName), fileName };
+    try {
+      const { fileName } = await uploads.store(currentUser(request), file.file);
+      return { code: 200, msg: '操作成功', url: serviceUrl(request, fileName), fileName };
+    } catch (error) {
+      // The rest of a refused upload is not read: the connection closes after the answer.
+      if (!request.raw.readableEnded) reply.header('Connection', 'close');
+      throw error;
+    }
   });
 
   app.get('/app/version/queryCurrentVersion', async (request) =>

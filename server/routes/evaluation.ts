@@ -5,6 +5,7 @@ import { idField as id, optionalIdField } from '../lib/ids.js';
 import { STATE_COMPLETED } from '../lib/pricing.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { uploadedFiles } from '../lib/uploads.js';
+import { textField } from '../lib/input.js';
 
 /** Evaluation states of an order line: received, evaluated, and evaluated with the one additional evaluation. */
 export const DELIVER_RECEIVED = 20;
@@ -119,13 +120,14 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
     });
   });
 
-  const text = (maxLength: number) => ({ type: 'string', maxLength });
+  const text = (maxLength: number) => textField(maxLength);
+  const lines = (maxLength: number) => textField(maxLength, { multiline: true });
 
   app.post<{ Body: EvaluateEntry[] }>(
     '/order/orderGoodsEvaluate/evaluate',
     {
       onRequest: requireMember,
-      schema: { body: entry({ goodsLevel: { type: 'integer', minimum: 0, maximum: 5 }, evaluateContent: text(500), evaluateFile: text(2000) }) },
+      schema: { body: entry({ goodsLevel: { type: 'integer', minimum: 0, maximum: 5 }, evaluateContent: lines(500), evaluateFile: text(2000) }) },
     },
     async (request) => {
       evaluate.immediate(request, currentUser(request).id, request.body, app.shop.clock.now());
@@ -135,7 +137,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
 
   app.post<{ Body: EvaluateEntry[] }>(
     '/order/orderGoodsEvaluate/addEvaluate',
-    { onRequest: requireMember, schema: { body: entry({ addEvaluateContent: text(500), addEvaluateFile: text(2000) }) } },
+    { onRequest: requireMember, schema: { body: entry({ addEvaluateContent: lines(500), addEvaluateFile: text(2000) }) } },
     async (request) => {
       addEvaluate.immediate(request, currentUser(request).id, request.body);
       return ok(undefined, '追评成功');

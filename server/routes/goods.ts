@@ -4,6 +4,7 @@ import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
+import { textField } from '../lib/input.js';
 
 /** Escapes the user's text for `LIKE ... ESCAPE '\'`, so "%" and "_" match themselves. */
 export function likePattern(text: string): string {
@@ -15,7 +16,7 @@ const idText = { type: 'string', pattern: '^\\d{0,15}$' } as const;
 const idListText = { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15})*)?$', maxLength: 400 } as const;
 // Any plain decimal a member can type into the price range; the comparison is numeric.
 const priceText = { type: 'string', pattern: '^(\\d{1,12}(\\.\\d+)?)?$', maxLength: 24 } as const;
-const searchText = { type: 'string', maxLength: 100 } as const;
+const searchText = textField(100);
 const paging = { ...pageQuery, pageNum: { ...pageQuery.pageNum, maximum: 100000 } } as const;
 
 interface GoodsQuery extends PageQuery {

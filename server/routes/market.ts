@@ -5,6 +5,7 @@ import { dateTimeText, pad2 as pad } from '../lib/dates.js';
 import { idField } from '../lib/ids.js';
 import { pageQuery, type PageQuery as PageParams, pageWindow } from '../lib/paging.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
+import { textField } from '../lib/input.js';
 
 function startOfDay(ms: number): number {
   const d = new Date(ms);
@@ -123,7 +124,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: optionalMember,
       schema: {
-        querystring: { type: 'object', properties: { goodsClassOneName: { type: 'string', maxLength: 50, default: '' } } },
+        querystring: { type: 'object', properties: { goodsClassOneName: { ...textField(50), default: '' } } },
       },
     },
     async (request) => {

@@ -22,6 +22,7 @@ import { sweepOrders } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
 import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
+import { amountField, countField, textField } from '../lib/input.js';
 
 /** Order numbers run on from here, so the first order of a fresh shop does not read "1". */
 export const ORDER_NUMBER_BASE = 2_601_050_000;
@@ -39,12 +40,12 @@ const createLine = {
   required: ['skuId', 'goodsAmount'],
   properties: {
     goodsId: optionalIdField,
-    goodsName: { type: 'string', maxLength: 200 },
+    goodsName: textField(200),
     skuId: optionalIdField,
-    goodsAmount: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }] },
+    goodsAmount: countField,
     cartId: optionalIdField,
     couponId: optionalIdField,
-    pointAmount: { anyOf: [{ type: 'null' }, { type: 'integer' }, { type: 'string', maxLength: 12 }] },
+    pointAmount: { anyOf: [{ type: 'null' }, ...countField.anyOf] },
   },
 } as const;
 
@@ -54,10 +55,10 @@ function createSchema(kind: QuoteKind) {
       type: 'object',
       required: ['id', 'payType', 'addressId', 'goodsList', ...(kind === 'tradeIn' ? ['oldOrderId'] : [])],
       properties: {
-        id: { type: 'string', minLength: 1, maxLength: 64 },
+        id: textField(64, { required: true }),
         payType,
         addressId: optionalIdField,
-        pointOffset: { anyOf: [{ type: 'null' }, { type: 'number' }, { type: 'string', maxLength: 20 }] },
+        pointOffset: { anyOf: [{ type: 'null' }, ...amountField.anyOf] },
         oldOrderId: optionalIdField,
         goodsList: { type: 'array', minItems: 1, maxItems: 100, items: createLine },
       },

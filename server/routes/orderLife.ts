@@ -18,6 +18,7 @@ import {
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
+import { textField } from '../lib/input.js';
 
 /** The member's side of the order life: list, detail, counts, cancel, delete, receipt and parcels. */
 
@@ -190,7 +191,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
         body: {
           type: 'object',
           required: ['id', 'cancelReason'],
-          properties: { id, cancelReason: { type: 'string', minLength: 1, maxLength: 100 } },
+          properties: { id, cancelReason: textField(100, { required: true }) },
         },
       },
     },

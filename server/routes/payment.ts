@@ -11,6 +11,7 @@ import { settleLevelOrder } from '../lib/memberLevel.js';
 import { orderPaid } from '../lib/ledger.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
+import { textField } from '../lib/input.js';
 
 /**
  * The demo back-end's stand-in for WeChat Pay and Alipay: it produces payloads in the providers' app-payment
@@ -231,7 +232,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
           required: ['provider', 'orderInfo'],
           properties: {
             provider: { type: 'string', enum: ['wxpay', 'alipay'] },
-            orderInfo: { anyOf: [{ type: 'object' }, { type: 'string', maxLength: 8192 }] },
+            orderInfo: { anyOf: [{ type: 'object' }, textField(8192)] },
           },
         },
       },

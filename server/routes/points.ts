@@ -58,7 +58,7 @@ const saveSchema = {
       accountId: { type: 'string', maxLength: 64 },
       accountName: { type: 'string', maxLength: 32 },
       payType: { type: 'integer', minimum: 0, maximum: 9 },
-      exchangeMoney: { type: ['number', 'string', 'null'] },
+      exchangeMoney: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
       personType: { type: 'integer', minimum: 0, maximum: 1 },
     },
   },

@@ -66,7 +66,9 @@ function seedReviews(db: Database): void {
       );
     }
   });
-  db.prepare('UPDATE goods SET goods_desc = goods_desc || ?, goods_url = ? WHERE id = ?').run(UNSAFE_DESCRIPTION_PART, REVIEW_VIDEO, goods[0].id);
+  db.prepare('UPDATE goods SET goods_url = ? WHERE id = ?').run(REVIEW_VIDEO, goods[0].id);
+  // On one goods item away from the first screens: the app page's policy reports the handler it blocks.
+  db.prepare('UPDATE goods SET goods_desc = goods_desc || ? WHERE id = ?').run(UNSAFE_DESCRIPTION_PART, goods.at(-1)!.id);
 }
 
 export const reviewSeed: SeedModule = { name: 'review', run: seedReviews };

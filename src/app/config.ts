@@ -13,6 +13,8 @@ export interface AppConfig {
   contactPhone: string;
   /** The payment bridge: "sandbox" settles through the demo back-end, "native" is the phone shell's. */
   payments: 'sandbox' | 'native';
+  /** Where a new user downloads the app: the address the invitation's QR picture carries. */
+  downloadUrl: string;
 }
 
 const env = import.meta.env;
@@ -26,6 +28,7 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
   filingText: env.VITE_FILING_TEXT ?? '备案号：沪ICP备2026000000号-1A',
   contactPhone: env.VITE_CONTACT_PHONE ?? '400-800-2026',
   payments: env.VITE_PAYMENTS === 'native' ? 'native' : 'sandbox',
+  downloadUrl: env.VITE_DOWNLOAD_URL ?? 'https://shop.helan.example/download',
 });
 
 export const appSettings = Object.freeze({

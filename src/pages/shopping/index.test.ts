@@ -447,12 +447,12 @@ describe('cart: against the demo back-end', () => {
   it('shows figures that add up: the total is the goods amount less the coupons, with no points or freight', async () => {
     vi.useRealTimers();
     const { buildTestServer, sessionBearer } = await import('../../../server/testServer');
+    const { setPoints } = await import('../../../server/testOrders');
     const { serverHttp, memoryStorage } = await import('@/testing/fakes');
     const app = await buildTestServer();
     try {
       const member = sessionBearer(app, '13800138000');
       const db = app.shop.db;
-      const { setPoints } = await import('../../../server/testOrders');
       setPoints(app, (db.prepare("SELECT id FROM member WHERE member_phone = '13800138000'").get() as { id: number }).id, 100000);
       const skuAt = (where: string) =>
         (db.prepare(`SELECT s.id FROM goods_sku s JOIN goods g ON g.id = s.goods_id WHERE g.state = 1 AND s.stock > 0 AND ${where} LIMIT 1`).get() as { id: number }).id;

@@ -39,7 +39,9 @@ export const webAlbum: Album = {
   async saveImage(url) {
     const link = document.createElement('a');
     link.href = url;
-    link.download = url.split('/').pop() || 'image.png';
+    // A picture drawn in the app (a data address) is named after its type.
+    const drawn = /^data:image\/([a-z]+)/.exec(url);
+    link.download = drawn ? `helan-${Date.now()}.${drawn[1]}` : url.split('/').pop() || 'image.png';
     link.click();
   },
 };

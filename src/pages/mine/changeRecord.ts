@@ -1,0 +1,47 @@
+import { memberIntegralExchange } from '@/api/points';
+import type { PageReply } from '@/api/request';
+import { createPagedList } from './points/records';
+
+export interface ExchangeRecord {
+  id?: number;
+  createTime?: string;
+  exchangeState?: number;
+  payType?: number;
+  exchangeIntegral?: number;
+  exchangeMoney?: number;
+  pointExchangeFeeRatio?: number;
+}
+
+const STATES: Record<number, { text: string; color: string }> = {
+  0: { text: '待审核', color: '#999' },
+  1: { text: '审核通过', color: '#018884' },
+};
+const REJECTED = { text: '驳回', color: '#da211a' };
+const METHODS: Record<number, string> = { 1: '支付宝', 0: '微信' };
+
+/** What one application's card shows: its review state, method, points, and the fee and amount the shop pays out. */
+export function exchangeEntry(record: ExchangeRecord) {
+  const hasFee = record.pointExchangeFeeRatio !== undefined && record.pointExchangeFeeRatio !== null;
+  return {
+    state: STATES[Number(record.exchangeState)] ?? REJECTED,
+    method: `兑换方式: ${METHODS[Number(record.payType)] ?? '银联'}`,
+    points: `兑换积分: ${record.exchangeIntegral ?? 0}`,
+    fee: hasFee ? `手续费: ${record.pointExchangeFeeRatio}%` : '',
+    money: record.exchangeMoney !== undefined && record.exchangeMoney !== null ? `到账金额: ${record.exchangeMoney}` : '',
+  };
+}
+
+/** The member's cash-out applications; the agent's exchange form links here too, with its own list. */
+export function createChangeRecord(fetch: (page: object) => Promise<unknown> = memberIntegralExchange) {
+  const records = createPagedList<ExchangeRecord>((page) => fetch(page) as Promise<PageReply<ExchangeRecord>>);
+  return {
+    records: records.state,
+    entry: exchangeEntry,
+    onLoad() {
+      return records.reload().catch(() => undefined);
+    },
+    onReachBottom() {
+      return records.reachBottom()?.catch(() => undefined);
+    },
+  };
+}

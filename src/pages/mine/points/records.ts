@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import { orderKindShortLabel } from '@/api/orderRecords';
+import type { PageReply } from '@/api/request';
+
+/** One points record as the record lists answer it; which fields are filled depends on its kind. */
+export interface PointRecord {
+  createTime?: string;
+  gainIntegral?: number;
+  goodsImg?: string;
+  goodsName?: string;
+  finalCost?: number;
+  goodsAmount?: number;
+  orderId?: string;
+  orderType?: number;
+  state?: number;
+  nickName?: string;
+  levelImg?: string;
+  memberGrade?: string;
+  levelName?: string;
+  upState?: number;
+  paidPrice?: number;
+  levelNumber?: string;
+  payType?: number;
+  accountId?: string;
+  tradeType?: number;
+}
+
+const ORDER_STATES = ['待付款', '待发货', '已发货', '待收货', '交易成功'];
+
+export const recordOrderType = (record: PointRecord) => orderKindShortLabel(record.orderType);
+export const recordState = (record: PointRecord) => ORDER_STATES[Number(record.state)] ?? '交易关闭';
+
+/** The kind and the points of a card of the other tab: an adjustment carries its own sign. */
+export function otherTexts(record: PointRecord): { kind: string; points: string } {
+  const tradeType = Number(record.tradeType);
+  const kind = tradeType === 0 ? '积分调整' : tradeType === 5 ? '积分兑换' : '订单抵扣';
+  return { kind, points: tradeType === 0 ? String(record.gainIntegral ?? 0) : `-${record.gainIntegral ?? 0}` };
+}
+
+export const isAlipay = (payType: unknown) => Number(payType) === 1;
+
+/** An exchange record's lines: the method and the account, named after the method. */
+export function exchangeTexts(record: PointRecord): { method: string; account: string } {
+  const alipay = isAlipay(record.payType);
+  return { method: `兑换方式：${alipay ? '支付宝' : '微信'}`, account: `${alipay ? '支付宝账号：' : '微信账号：'}${record.accountId ?? ''}` };
+}
+
+/** An equity card's title, price and kind of acquisition. */
+export function levelTexts(record: PointRecord): { title: string; price: string; kind: string } {
+  const upState = Number(record.upState);
+  return {
+    title: `${record.memberGrade ?? ''}${record.levelName ?? ''}权益`,
+    price: upState === 1 ? `￥${record.paidPrice || 0}` : '',
+    kind: `订单类型：${upState === 0 ? '晋升会员获取' : '权益卡订单'}`,
+  };
+}
+
+export const PAGE_SIZE = 10;
+
+/**
+ * A paged list: page 1 replaces the rows, later pages append; reaching the bottom asks for the next page while
+ * the reply's total says there is one. A reply to an earlier request (another tab, a reset) is dropped.
+ */
+export function createPagedList<T>(fetch: (page: { pageNum: number; pageSize: number }) => Promise<PageReply<T>>) {
+  const state = reactive({
+    list: [] as T[],
+    page: { pageNum: 1, pageSize: PAGE_SIZE },
+    total: 0,
+    totalPage: 0,
+    loading: false,
+    loaded: false,
+  });
+  let ticket = 0;
+
+  async function load() {
+    const mine = ++ticket;
+    const { pageNum } = state.page;
+    state.loading = true;
+    try {
+      const reply = await fetch({ ...state.page });
+      if (mine !== ticket) return;
+      const rows = (reply.rows ?? []) as T[];
+      state.list = (pageNum === 1 ? rows : [...state.list, ...rows]) as typeof state.list;
+      state.total = Number(reply.total) || 0;
+      state.totalPage = Math.ceil(state.total / state.page.pageSize);
+    } catch (reason) {
+      if (mine === ticket && pageNum > 1) state.page.pageNum = pageNum - 1;
+      throw reason;
+    } finally {
+      if (mine === ticket) {
+        state.loading = false;
+        state.loaded = true;
+      }
+    }
+  }
+
+  return {
+    state,
+    /** Page 1 again; with `empty` the old rows go at once, otherwise they stay until the reply replaces them. */
+    reload(empty = false) {
+      state.page.pageNum = 1;
+      if (empty) state.list = [];
+      return load();
+    },
+    reachBottom() {
+      if (state.loading || state.totalPage <= state.page.pageNum) return undefined;
+      state.page.pageNum += 1;
+      return load();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+import { pointGroupList, pointLevelList, pointOtherList, pointPersonalList, pointSignList, pointTradeInList } from '@/api/points';
+import type { PageReply } from '@/api/request';
+import type { Query } from '@/platform/route';
+import { createPagedList, type PointRecord } from './points/records';
+
+export type RecordCard = 'order' | 'level' | 'sign' | 'other';
+
+export const RECORD_TABS: { name: string; card: RecordCard; empty: string; fetch: (page: object) => Promise<unknown> }[] = [
+  { name: '个人', card: 'order', empty: '暂无个人明细', fetch: pointPersonalList },
+  { name: '团队', card: 'order', empty: '暂无团队明细', fetch: pointGroupList },
+  { name: '权益卡', card: 'level', empty: '暂无权益卡明细', fetch: pointLevelList },
+  { name: '以旧换新', card: 'order', empty: '暂无以旧换新明细', fetch: pointTradeInList },
+  { name: '签到', card: 'sign', empty: '暂无签到明细', fetch: pointSignList },
+  { name: '其他', card: 'other', empty: '暂无其他积分明细', fetch: pointOtherList },
+];
+
+export function createPointsDetails(tabs = RECORD_TABS) {
+  const state = reactive({ point: '' as string, tabList: tabs.map((t) => t.name), active: 0 });
+  const records = createPagedList<PointRecord>((page) => tabs[state.active].fetch(page) as Promise<PageReply<PointRecord>>);
+
+  return {
+    state,
+    records: records.state,
+    tab: () => tabs[state.active],
+
+    onLoad(query: Query) {
+      state.point = query.point ?? '';
+      return records.reload().catch(() => undefined);
+    },
+
+    /** A tab empties the list at once, so a failed first page shows the tab's empty text. */
+    changeTab(index: number) {
+      state.active = index;
+      return records.reload(true).catch(() => undefined);
+    },
+
+    onReachBottom() {
+      return records.reachBottom()?.catch(() => undefined);
+    },
+  };
+}
