@@ -42,6 +42,8 @@ export default defineConfig({
       SHOP_TEST_SMS_CODE: '123456',
       // The tests play the shop clerk themselves, through the operator command.
       SHOP_AUTOPILOT_MINUTES: '0',
+      // Every test that needs a member of its own registers one from the same address.
+      SHOP_RATE_REGISTER: '100/1h',
     },
   },
 });

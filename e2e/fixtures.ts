@@ -73,6 +73,26 @@ export function shopDb(): Database.Database {
   return new Database(join(process.env.E2E_DATA_DIR!, 'shop.db'), { readonly: true, fileMustExist: true });
 }
 
+/** One row of the database of this test run. */
+export function query<T>(sql: string, ...params: unknown[]): T {
+  const db = shopDb();
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+/** Every row of a query on the database of this test run. */
+export function queryAll<T>(sql: string, ...params: unknown[]): T[] {
+  const db = shopDb();
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 /** A mobile number no earlier test of this run has registered (tests may be repeated on one server). */
 export function newPhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
@@ -84,15 +104,6 @@ export function operator(...argv: string[]): { code: number; text: string } {
   const dataDir = process.env.E2E_DATA_DIR!;
   const code = runOperator(argv, (line) => lines.push(line), { SHOP_DB: join(dataDir, 'shop.db'), SHOP_DATA_DIR: dataDir });
   return { code, text: lines.join('\n') };
-}
-
-export function query<T>(sql: string, ...params: unknown[]): T {
-  const db = shopDb();
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
 }
 
 /** A SKU in stock of the n-th goods on sale, so each test buys goods of its own. */
@@ -149,3 +160,16 @@ export const availablePoints = (phone: string) =>
      WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
     phone,
   ).points;
+
+/** A new member with a delivery address (set up through the service, as the address book would). */
+export async function newMember(page: Page, prefix: string, password = 'Buyer#2026'): Promise<string> {
+  const phone = newPhone(prefix);
+  await registerAndLogin(page, phone, password);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+  const reply = await page.request.post('/api/client/receiveAddressManage/save', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
+  });
+  expect((await reply.json()).code).toBe(200);
+  return phone;
+}

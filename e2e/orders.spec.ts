@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { availablePoints, test, expect, newPhone, openApp, popupLogin, registerAndLogin, shopDb } from './fixtures';
-
-const PASSWORD = 'Buyer#2026';
+import { availablePoints, test, expect, newMember, openApp, popupLogin, query } from './fixtures';
 
 /** The shop clerk's command, on the database of the server under test. */
 function operator(...args: string[]): string {
@@ -14,15 +12,6 @@ function operator(...args: string[]): string {
   });
 }
 
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = shopDb();
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
-}
-
 const latestOrder = (phone: string) =>
   query<{ id: number; state: number; cancelReason: string; skuId: number; amount: number }>(
     `SELECT o.id, o.state, o.cancel_reason AS cancelReason, l.sku_id AS skuId, l.goods_amount AS amount
@@ -31,19 +20,6 @@ const latestOrder = (phone: string) =>
     phone,
   );
 const stockOf = (skuId: number) => query<{ stock: number }>('SELECT stock FROM goods_sku WHERE id = ?', skuId).stock;
-
-/** A new member with a delivery address (set up through the service, as the address book would). */
-async function newMember(page: Page, prefix: string): Promise<string> {
-  const phone = newPhone(prefix);
-  await registerAndLogin(page, phone, PASSWORD);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
-  const reply = await page.request.post('/api/client/receiveAddressManage/save', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
-  });
-  expect((await reply.json()).code).toBe(200);
-  return phone;
-}
 
 /** Buys goods 2 at once; "确认支付" pays in the sandbox, "取消" leaves the order unpaid. */
 async function buy(page: Page, payment: '确认支付' | '取消', street = '文三路8号') {

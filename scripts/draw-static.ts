@@ -568,6 +568,19 @@ drawings.push(
   { file: 'icon/qdhb.png', kind: 'icon', width: 200, svg: signInGift },
 );
 
+// ---------------------------------------------------------------- flash-sale progress mark
+
+// A lightning disc that rides at the end of a flash-sale goods item's sold bar.
+drawings.push({
+  file: 'icon/slot.png',
+  kind: 'icon',
+  width: 48,
+  svg: icon48(
+    `<defs>${linear('slotFill', '#FF8A3D', '#F0424B')}</defs><circle cx="24" cy="24" r="22" fill="url(#slotFill)" stroke="#fff" stroke-width="3"/>` +
+      '<path d="M27 9 15 27h8l-3 12 13-19h-8z" fill="#fff"/>',
+  ),
+});
+
 // ---------------------------------------------------------------- baseline JPEG encoder
 
 const ZIGZAG = [

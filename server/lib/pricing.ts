@@ -28,6 +28,7 @@ export const STATE_PAID = 1;
 export const STATE_COMPLETED = 4;
 export const STATE_CLOSED = 5;
 export const ORDER_TYPE_ORDINARY = 0;
+export const ORDER_TYPE_FLASH = 2;
 export const ORDER_TYPE_TRADE_IN = 3;
 
 export const toCents = (yuan: number) => Math.round(yuan * 100);
@@ -294,7 +295,11 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
   let flash: FlashRow | null = null;
   if (flashId !== null) {
     flash = runningFlash(db, flashId, sku.goodsId, now) ?? null;
-    if (!flash) throw new ReplyError(`秒杀活动已结束：${sku.goodsName}`);
+    if (!flash) {
+      const upcoming = db.prepare(FLASH).get(flashId) as FlashRow | undefined;
+      const notYet = upcoming && upcoming.goodsId === sku.goodsId && upcoming.enabled === 1 && upcoming.startTime > now;
+      throw new ReplyError(`${notYet ? '秒杀活动尚未开始' : '秒杀活动已结束'}：${sku.goodsName}`);
+    }
   }
   const amount = lineAmount(input.goodsAmount);
   return { sku, amount, cartId, chosenCoupon: optionalId(input.couponId), flash };
@@ -481,7 +486,20 @@ export function priceTradeIn(db: Database, memberId: number, input: LineInput, o
   };
 }
 
-export type QuoteKind = 'general' | 'tradeIn';
+/**
+ * Prices the one line of a flash-sale order: the flash price while its period runs, no coupon, points as at
+ * checkout, and the member's limit counted over this line, the cart and the member's orders.
+ */
+export function priceFlash(db: Database, memberId: number, input: LineInput, now = Date.now()): Omit<PriceQuote, 'id'> {
+  if (!input || typeof input !== 'object' || (optionalId(input.flashSaleGoodsId) === null && optionalId(input.cartId) === null)) {
+    throw new ReplyError('秒杀活动不存在');
+  }
+  const quote = priceGeneral(db, memberId, [{ ...input, couponId: null }], now, 'checkout');
+  if (quote.goodsList[0].flashSaleGoodsId === null) throw new ReplyError('秒杀活动不存在');
+  return quote;
+}
+
+export type QuoteKind = 'general' | 'tradeIn' | 'flash';
 
 interface StoredQuote {
   inputs: LineInput[];

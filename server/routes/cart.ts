@@ -9,6 +9,7 @@ import {
   flashAllowance,
   lineStock,
   MAX_LINE_AMOUNT,
+  priceFlash,
   priceGeneral,
   priceTradeIn,
   type QuoteScope,
@@ -106,7 +107,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const params = { member: currentUser(request).id, goodsName: request.query.goodsName.trim() };
-      const now = Date.now();
+      const now = app.shop.clock.now();
       const found = (rows.all({ ...params, ...pageWindow(request.query) }) as CartRow[]).map((row) => cartLine(row, now));
       return page(found, (count.get(params) as { total: number }).total);
     },
@@ -155,7 +156,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const { skuId, goodsAmount } = request.body;
       if (goodsAmount < 1) throw new ReplyError('至少选择一个');
       if (goodsAmount > MAX_LINE_AMOUNT) throw new ReplyError('库存不足');
-      join.immediate(currentUser(request).id, skuId, goodsAmount, optionalId(request.body.flashSaleGoodsId), Date.now());
+      join.immediate(currentUser(request).id, skuId, goodsAmount, optionalId(request.body.flashSaleGoodsId), app.shop.clock.now());
       return ok(undefined, '加入成功');
     },
   );
@@ -171,11 +172,11 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const memberId = currentUser(request).id;
       const row = findLine.get({ member: memberId, goodsName: '', id: request.query.id }) as CartRow | undefined;
       if (!row) throw new ReplyError('购物车商品不存在');
-      const line = cartLine(row, Date.now());
+      const line = cartLine(row, app.shop.clock.now());
       if (line.state === 2) throw new ReplyError('商品已失效');
       if (goodsAmount < 1) throw new ReplyError('至少选择一个');
       if (goodsAmount > line.stashNum) throw new ReplyError('库存不足');
-      const flash = row.flashId !== null ? runningFlash(db, row.flashId, row.goodsId, Date.now()) : undefined;
+      const flash = row.flashId !== null ? runningFlash(db, row.flashId, row.goodsId, app.shop.clock.now()) : undefined;
       if (flash && goodsAmount > flashAllowance(db, flash, memberId, { inBasket: [row.id] })) {
         throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件`);
       }
@@ -214,7 +215,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const memberId = currentUser(request).id;
-      const now = Date.now();
+      const now = app.shop.clock.now();
       const { scope } = request.query;
       const quote = priceGeneral(db, memberId, request.body, now, scope);
       return ok(scope === 'cart' ? { id: '', ...quote } : storeQuote(db, memberId, 'general', quote, now));
@@ -228,8 +229,18 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const memberId = currentUser(request).id;
       const oldOrderId = optionalId(request.body.oldOrderId);
       if (oldOrderId === null) throw new ReplyError('请选择旧订单号');
-      const now = Date.now();
+      const now = app.shop.clock.now();
       return ok(storeQuote(db, memberId, 'tradeIn', priceTradeIn(db, memberId, request.body, oldOrderId, now), now));
+    },
+  );
+
+  app.post<{ Body: LineInput }>(
+    '/client/memberShopCart/computeFlash',
+    { onRequest: requireMember, schema: { body: lineSchema } },
+    async (request) => {
+      const memberId = currentUser(request).id;
+      const now = app.shop.clock.now();
+      return ok(storeQuote(db, memberId, 'flash', priceFlash(db, memberId, request.body, now), now));
     },
   );
 
@@ -245,6 +256,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(usableCoupons(db, currentUser(request).id, request.query.goodsId, request.query.fullMoney)),
+    async (request) => ok(usableCoupons(db, currentUser(request).id, request.query.goodsId, request.query.fullMoney, app.shop.clock.now())),
   );
 }

@@ -211,14 +211,14 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: PageParams }>(
     '/app/market/flashGoodsPage',
     { schema: { querystring: { type: 'object', properties: { ...pageQuery, state: stateOne } } } },
-    async (request) => timedPage(runningGoods, runningGoodsCount, { now: Date.now() }, request.query),
+    async (request) => timedPage(runningGoods, runningGoodsCount, { now: app.shop.clock.now() }, request.query),
   );
 
   app.get<{ Querystring: PageParams }>(
     '/app/market/flashInfo',
     { schema: { querystring: { type: 'object', properties: { ...pageQuery, pageSize: { ...pageQuery.pageSize, default: 30 }, state: stateOne } } } },
     async (request) => {
-      const now = Date.now();
+      const now = app.shop.clock.now();
       const rows = periods.all({ since: now - 86_400_000, ...pageWindow(request.query) }) as (TimedRow & { id: number })[];
       const periodList = rows.map((p) => ({
         ...withTimes(p),

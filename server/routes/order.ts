@@ -6,9 +6,11 @@ import { debit, NOT_ENOUGH_POINTS } from '../lib/ledger.js';
 import {
   findQuote,
   type LineInput,
+  ORDER_TYPE_FLASH,
   ORDER_TYPE_ORDINARY,
   ORDER_TYPE_TRADE_IN,
   type PriceQuote,
+  priceFlash,
   priceGeneral,
   priceTradeIn,
   type QuoteKind,
@@ -46,6 +48,7 @@ const createLine = {
     cartId: optionalIdField,
     couponId: optionalIdField,
     pointAmount: { anyOf: [{ type: 'null' }, ...countField.anyOf] },
+    flashSaleGoodsId: optionalIdField,
   },
 } as const;
 
@@ -60,7 +63,7 @@ function createSchema(kind: QuoteKind) {
         addressId: optionalIdField,
         pointOffset: { anyOf: [{ type: 'null' }, ...amountField.anyOf] },
         oldOrderId: optionalIdField,
-        goodsList: { type: 'array', minItems: 1, maxItems: 100, items: createLine },
+        goodsList: { type: 'array', minItems: 1, maxItems: kind === 'flash' ? 1 : 100, items: createLine },
       },
     },
   };
@@ -84,13 +87,15 @@ const sameId = (a: unknown, b: number | null) => optionalId(a) === b;
 /** The lines sent must be the quoted lines, with the quoted coupons and points. */
 function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote, 'id'>): boolean {
   if (body.goodsList.length !== quote.goodsList.length) return false;
-  if (kind === 'general' && toCents(Number(body.pointOffset ?? 0)) !== toCents(quote.pointOffset)) return false;
+  if (kind !== 'tradeIn' && toCents(Number(body.pointOffset ?? 0)) !== toCents(quote.pointOffset)) return false;
   if (kind === 'tradeIn' && !sameId(body.oldOrderId, quote.oldOrderId)) return false;
   return body.goodsList.every((line, i) => {
     const quoted: QuoteLine = quote.goodsList[i];
     const basic =
       sameId(line.skuId, quoted.skuId) && Number(line.goodsAmount) === quoted.goodsAmount && sameId(line.cartId, quoted.cartId);
     if (kind === 'tradeIn') return basic;
+    // A flash order names its sale instead of coupons and points per line.
+    if (kind === 'flash') return basic && sameId(line.flashSaleGoodsId, quoted.flashSaleGoodsId);
     return basic && sameId(line.couponId, quoted.couponId) && Number(line.pointAmount ?? 0) === quoted.pointAmount;
   });
 }
@@ -155,7 +160,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       return payReply(db, pay, order, body.payType, now);
     }
     // Orders past their payment time close first: they hold nothing any more, so they do not count.
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
+    sweepOrders(db, now, app.shop.settings, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };
@@ -165,7 +170,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const repriced =
       kind === 'tradeIn'
         ? priceTradeIn(db, memberId, stored.inputs[0], stored.quote.oldOrderId!, now)
-        : priceGeneral(db, memberId, stored.inputs, now);
+        : kind === 'flash'
+          ? priceFlash(db, memberId, stored.inputs[0], now)
+          : priceGeneral(db, memberId, stored.inputs, now);
     if (!sameQuote(repriced, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
 
     const addressId = optionalId(body.addressId);
@@ -198,7 +205,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const orderId = Number(
       insertOrder.run({
         memberId,
-        orderType: kind === 'tradeIn' ? ORDER_TYPE_TRADE_IN : ORDER_TYPE_ORDINARY,
+        orderType: { general: ORDER_TYPE_ORDINARY, tradeIn: ORDER_TYPE_TRADE_IN, flash: ORDER_TYPE_FLASH }[kind],
         orderCost: repriced.orderCost,
         couponOffset: repriced.couponOffset,
         pointOffset: repriced.pointOffset,
@@ -249,17 +256,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return payReply(db, pay, findOrder(db, memberId, orderId)!, body.payType, now);
   });
 
-  app.post<{ Body: CreateBody }>(
-    '/order/orderManage/generalCreate',
-    { onRequest: requireMember, schema: createSchema('general') },
-    async (request) => create.immediate('general', currentUser(request).id, request.body, Date.now()),
-  );
-
-  app.post<{ Body: CreateBody }>(
-    '/order/orderManage/tradeInCreate',
-    { onRequest: requireMember, schema: createSchema('tradeIn') },
-    async (request) => create.immediate('tradeIn', currentUser(request).id, request.body, Date.now()),
-  );
+  // Orders are placed on the shop clock, which also runs their payment time and the flash sales.
+  const createRoutes: [string, QuoteKind][] = [
+    ['/order/orderManage/generalCreate', 'general'],
+    ['/order/orderManage/tradeInCreate', 'tradeIn'],
+    ['/order/orderManage/flashCreate', 'flash'],
+  ];
+  for (const [url, kind] of createRoutes) {
+    app.post<{ Body: CreateBody }>(url, { onRequest: requireMember, schema: createSchema(kind) }, async (request) =>
+      create.immediate(kind, currentUser(request).id, request.body, app.shop.clock.now()),
+    );
+  }
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
     // An order past its payment time is closed first, so it cannot be paid.

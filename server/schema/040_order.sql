@@ -25,11 +25,11 @@ CREATE UNIQUE INDEX IF NOT EXISTS shop_cart_line ON shop_cart (member_id, sku_id
 CREATE INDEX IF NOT EXISTS shop_cart_recent ON shop_cart (member_id, updated_at, id);
 
 -- A priced basket, kept so that order creation can hold the member to exactly what was shown.
--- kind: 'general' or 'tradeIn'. body: the priced lines and what they were priced from, as JSON.
+-- kind: 'general', 'tradeIn', 'flash' (one flash-sale line) or 'group'. body: the priced lines and what they were priced from, as JSON.
 CREATE TABLE IF NOT EXISTS price_quote (
   id TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL CHECK (kind IN ('general', 'tradeIn')),
+  kind TEXT NOT NULL CHECK (kind IN ('general', 'tradeIn', 'flash', 'group')),
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,

@@ -1,17 +1,13 @@
 import { reactive } from 'vue';
-import { navigator, notifier, storage } from '@/platform';
-import { buildRoute, type Query } from '@/platform/route';
+import { storage } from '@/platform';
+import type { Query } from '@/platform/route';
 import { computeShopCart } from '@/api/cart';
-import { computeTradeIn, generalCreate, goodsPayType, tradeInCreate, tradeInRelatedList } from '@/api/goods';
+import { computeTradeIn, generalCreate, tradeInCreate, tradeInRelatedList } from '@/api/goods';
 import { getUseCoupon } from '@/api/coupon';
-import { addressManage, findAddress } from '@/api/address';
-import { getConfig } from '@/app/config';
-import { debounce } from '@/utils/debounce';
-import { aliPay, wxPay } from '@/utils/useMethod';
 import { attrText } from '@/utils/skuLookup';
 import { payIcon, type PayTypeOption } from '@/utils/payTypes';
-import { CHOOSE_QUERY, takePickedAddress } from '@/utils/addressPick';
-import type { AddressRecord, CouponRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
+import type { CouponRecord, Id, QuoteLine } from '@/api/types';
+import { orderFields, same, useOrderCore } from './submitOrder/orderCore';
 
 export { payIcon, type PayTypeOption };
 
@@ -20,9 +16,7 @@ export interface TradeInCandidate {
   goodsName: string;
 }
 
-const CREATE_DELAY = 800;
-
-export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
+export { same };
 const isGeneral = (coupon: CouponRecord | null | undefined) => !!coupon && Number(coupon.couponGoods) === 0;
 
 /** "满100减10" for an amount-off coupon, "满100打9折" for the other kinds. */
@@ -74,24 +68,11 @@ export function deductions(state: { quoteKind: 'general' | 'tradeIn'; pointOffse
 
 export function createSubmitOrder() {
   const state = reactive({
-    baseUrl: getConfig().baseUrl,
-    goodsList: [] as QuoteLine[],
-    orderId: '' as Id,
-    goodsTotal: 0,
-    orderCost: 0,
-    transportCost: 0,
-    couponMoney: 0,
-    pointOffset: 0,
+    ...orderFields(),
     /** `tradeInOffset` of the last trade-in quote. */
     tradeInOffset: 0,
     /** Which quote the figures come from. */
     quoteKind: 'general' as 'general' | 'tradeIn',
-    addressId: '' as Id,
-    addressInfo: {} as Partial<AddressRecord>,
-    payList: [] as PayTypeOption[],
-    payName: '',
-    payType: undefined as number | string | undefined,
-    show: false,
     showCoupon: false,
     couponList: [] as CouponRecord[],
     goodsIndex: 0,
@@ -100,49 +81,40 @@ export function createSubmitOrder() {
     oldList: [] as TradeInCandidate[],
     oldOrderId: '' as Id,
     showOldorder: false,
-    /** A quote is on its way. */
-    quoting: false,
     loadingCoupons: false,
-    /** An order is being created and paid. */
-    submitting: false,
   });
 
-  let addrId: string | undefined;
-  let shownOnce = false;
-  /** The address chosen in the address book: later showings keep it rather than the default. */
-  let chosenId: Id | undefined;
-  // A reply for an address that another one has replaced since is dropped.
-  let addressSeq = 0;
-  // Only the reply to the latest quote request may change the figures.
-  let quoteSeq = 0;
   let couponSeq = 0;
 
-  async function priceWith(request: () => Promise<{ data?: PriceQuote }>, apply: (quote: PriceQuote) => void) {
-    const seq = ++quoteSeq;
-    state.quoting = true;
-    try {
-      const reply = await request();
-      if (seq !== quoteSeq || !reply.data) return;
-      apply(reply.data);
-    } finally {
-      if (seq === quoteSeq) state.quoting = false;
-    }
+  function send() {
+    const common = { payType: state.payType, addressId: state.addressId, id: state.orderId };
+    const lines = state.goodsList.map((line) => ({
+      goodsId: line.goodsId,
+      goodsName: line.goodsName,
+      skuId: line.skuId,
+      goodsAmount: line.goodsAmount,
+      cartId: line.cartId ?? undefined,
+    }));
+    return state.oldOrderId
+      ? tradeInCreate({ ...common, pointOffset: 0, oldOrderId: state.oldOrderId, goodsList: lines })
+      : generalCreate({
+          ...common,
+          pointOffset: state.pointOffset,
+          goodsList: state.goodsList.map((line, i) => ({ ...lines[i], couponId: line.couponId, pointAmount: line.pointAmount })),
+        });
   }
 
-  /** The figures every quote carries; a trade-in quote carries no others. */
-  function takeTotals(quote: PriceQuote) {
-    state.orderId = quote.id;
-    state.goodsTotal = quote.realCost;
-    state.orderCost = quote.orderCost;
-    state.transportCost = quote.transportCost;
-  }
+  const core = useOrderCore(state, {
+    send,
+    check: () => (state.checked && !state.oldOrderId ? '请选择旧订单号' : undefined),
+  });
 
   function generalQuote() {
     const lines = state.goodsList.map((line) => ({ ...line }));
-    return priceWith(
+    return core.priceWith(
       () => computeShopCart(lines),
       (quote) => {
-        takeTotals(quote);
+        core.takeTotals(quote);
         state.quoteKind = 'general';
         state.tradeInOffset = 0;
         state.couponMoney = quote.couponOffset ?? 0;
@@ -157,86 +129,20 @@ export function createSubmitOrder() {
     const first = state.goodsList[0];
     if (!first) return Promise.resolve();
     const line = { ...first, oldOrderId: state.oldOrderId };
-    return priceWith(
+    return core.priceWith(
       () => computeTradeIn(line),
       (quote) => {
-        takeTotals(quote);
+        core.takeTotals(quote);
         state.quoteKind = 'tradeIn';
         state.tradeInOffset = quote.tradeInOffset ?? 0;
       },
     );
   }
 
-  function showAddress(address: AddressRecord | null | undefined) {
-    state.addressInfo = address ?? {};
-    state.addressId = address?.id ?? '';
-  }
-
-  async function lookUpAddress(id: Id, query?: Record<string, number>) {
-    const seq = ++addressSeq;
-    const reply = await addressManage(query);
-    if (seq !== addressSeq) return undefined;
-    const found = ((reply.rows ?? []) as AddressRecord[]).find((address) => same(address.id, id));
-    showAddress(found);
-    return found;
-  }
-
-  async function loadDefaultAddress() {
-    const seq = ++addressSeq;
-    const reply = await findAddress();
-    if (seq !== addressSeq) return;
-    showAddress(reply.data as AddressRecord | undefined);
-  }
-
-  /** The chosen address as it now stands; when it has been deleted meanwhile, the default. */
-  async function refreshChosen(id: Id) {
-    const seq = addressSeq + 1;
-    const found = await lookUpAddress(id, { pageNum: 1, pageSize: 100 });
-    if (found || seq !== addressSeq) return;
-    chosenId = undefined;
-    await loadDefaultAddress();
-  }
-
   async function loadTradeIn(goodsId: Id) {
     const reply = await tradeInRelatedList({ goodsId });
     state.oldList = Array.isArray(reply.data) ? (reply.data as TradeInCandidate[]) : [];
   }
-
-  function pay(reply: { data?: unknown; msg?: string }) {
-    if (same(state.payType, 1)) return aliPay(reply.data, 1);
-    if (same(state.payType, 0)) return wxPay(reply.data as Record<string, unknown>, 1);
-    // No app payment for this method: the server's words say how the order is paid.
-    if (reply.msg) notifier().showMessage(reply.msg);
-    return undefined;
-  }
-
-  async function create() {
-    if (state.submitting) return;
-    state.submitting = true;
-    try {
-      const common = { payType: state.payType, addressId: state.addressId, id: state.orderId };
-      const lines = state.goodsList.map((line) => ({
-        goodsId: line.goodsId,
-        goodsName: line.goodsName,
-        skuId: line.skuId,
-        goodsAmount: line.goodsAmount,
-        cartId: line.cartId ?? undefined,
-      }));
-      const reply = state.oldOrderId
-        ? await tradeInCreate({ ...common, pointOffset: 0, oldOrderId: state.oldOrderId, goodsList: lines })
-        : await generalCreate({
-            ...common,
-            pointOffset: state.pointOffset,
-            goodsList: state.goodsList.map((line, i) => ({ ...lines[i], couponId: line.couponId, pointAmount: line.pointAmount })),
-          });
-      if ((reply.code ?? 200) === 200) await pay(reply);
-    } finally {
-      state.submitting = false;
-    }
-  }
-
-  // A failed creation has been shown by the request layer; the screen stays as it was for another try.
-  const debouncedCreate = debounce(() => void create().catch(() => undefined), CREATE_DELAY);
 
   return {
     state,
@@ -245,42 +151,14 @@ export function createSubmitOrder() {
     couponRule,
     couponLabel,
     attrText,
+    ...core.handlers,
 
     async onLoad(query: Query = {}) {
-      addrId = query.addrId || undefined;
-      if (addrId) void lookUpAddress(addrId);
+      core.loadAddress(query);
       const stored = storage().get<QuoteLine[]>('carList');
       state.goodsList = Array.isArray(stored) ? stored : [];
       const first = state.goodsList.length === 1 ? state.goodsList[0] : undefined;
       await Promise.all([generalQuote(), first ? loadTradeIn(first.goodsId) : undefined]);
-    },
-
-    onShow() {
-      // An address chosen in the address book wins and stays; otherwise the address handed over by the goods
-      // detail is the one to show first, and later showings follow the default.
-      const first = !shownOnce;
-      shownOnce = true;
-      const picked = takePickedAddress();
-      if (picked) {
-        addressSeq += 1;
-        chosenId = picked.id;
-        showAddress(picked);
-        return;
-      }
-      if (chosenId !== undefined) {
-        void refreshChosen(chosenId);
-        return;
-      }
-      if (first && addrId) return;
-      void loadDefaultAddress();
-    },
-
-    onUnload() {
-      debouncedCreate.cancel();
-    },
-
-    openAddress() {
-      navigator().openPage(buildRoute('/pages/mine/address', CHOOSE_QUERY));
     },
 
     async openCoupons(index: number) {
@@ -322,10 +200,6 @@ export function createSubmitOrder() {
       return state.checked && state.oldOrderId ? tradeInQuote() : generalQuote();
     },
 
-    overlimit(action: 'plus' | 'minus') {
-      notifier().showMessage(action === 'plus' ? '库存不足' : '至少选择一个');
-    },
-
     toggleTradeIn(on?: boolean) {
       state.checked = on ?? !state.checked;
       if (state.checked) return;
@@ -341,28 +215,6 @@ export function createSubmitOrder() {
       state.oldOrderId = candidate.orderId;
       state.showOldorder = false;
       return tradeInQuote();
-    },
-
-    async openPayTypes() {
-      const reply = await goodsPayType();
-      if ((reply.code ?? 200) !== 200) return;
-      state.payList = Array.isArray(reply.data) ? (reply.data as PayTypeOption[]) : [];
-      state.show = true;
-    },
-
-    choosePayType(option: PayTypeOption) {
-      state.payName = option.payName;
-      state.payType = option.payType;
-      state.show = false;
-    },
-
-    submit() {
-      if (state.addressId === '' || state.addressId === undefined || state.addressId === null) {
-        return notifier().showMessage('请先选择收货地址');
-      }
-      if (!state.payName) return notifier().showMessage('请选择支付方式');
-      if (state.checked && !state.oldOrderId) return notifier().showMessage('请选择旧订单号');
-      debouncedCreate();
     },
   };
 }
