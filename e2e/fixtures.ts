@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { runOperator } from '../server/operator/index.js';
+import { join } from 'node:path';
 
 /** Every browser test fails on an uncaught error or an error logged to the console. */
 export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
@@ -98,6 +98,19 @@ export function newPhone(prefix: string): string {
   return `${prefix}${String(Date.now() % 10 ** (11 - prefix.length)).padStart(11 - prefix.length, '0')}`;
 }
 
+/** A new member with a delivery address (set up through the service, as the address book would). */
+export async function newMember(page: Page, prefix: string, password = 'Buyer#2026'): Promise<string> {
+  const phone = newPhone(prefix);
+  await registerAndLogin(page, phone, password);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+  const reply = await page.request.post('/api/client/receiveAddressManage/save', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
+  });
+  expect((await reply.json()).code).toBe(200);
+  return phone;
+}
+
 /** The shop clerk's command on this run's database, as `npm run operator` runs it. */
 export function operator(...argv: string[]): { code: number; text: string } {
   const lines: string[] = [];
@@ -160,16 +173,3 @@ export const availablePoints = (phone: string) =>
      WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
     phone,
   ).points;
-
-/** A new member with a delivery address (set up through the service, as the address book would). */
-export async function newMember(page: Page, prefix: string, password = 'Buyer#2026'): Promise<string> {
-  const phone = newPhone(prefix);
-  await registerAndLogin(page, phone, password);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
-  const reply = await page.request.post('/api/client/receiveAddressManage/save', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
-  });
-  expect((await reply.json()).code).toBe(200);
-  return phone;
-}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { availablePoints, buyAndPay, expect, newPhone, operator, query, registerAndLogin, skuOf, test } from './fixtures';
+import { availablePoints, buyAndPay, expect, newPhone, openApp, operator, popupLogin, query, registerAndLogin, skuOf, test } from './fixtures';
 
 /** The address the app is built with for the invitation's QR picture. */
 const DOWNLOAD_URL = process.env.VITE_DOWNLOAD_URL ?? 'https://shop.helan.example/download';
@@ -11,6 +11,16 @@ const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.h
 /** The screen on top: the pages below it stay alive, hidden. */
 const screen = (page: Page) => page.getByRole('main');
 const tile = (page: Page, label: string) => screen(page).getByRole('button').filter({ hasText: label });
+/** Members of the demo member's seeded team, used by these tests only (registrations per address are limited). */
+const TEAM_PHONES = { exchange: '13800138003', invite: '13800138004' };
+
+async function login(page: Page, phone: string) {
+  await openApp(page, '#/pages/mine/index');
+  await screen(page).getByText('未登录').click({ force: true });
+  await popupLogin(page, phone, 'Helan@2026');
+  await expect(screen(page).getByText('未登录')).toBeHidden();
+}
+
 const lineOf = (orderId: number) => query<{ id: number; finalCost: number }>('SELECT id, final_cost AS finalCost FROM shop_order_goods WHERE order_id = ?', orderId);
 
 test('a completed order’s points stay unsettled until its after-sale window has passed, then settle; a refunded order’s points go back', async ({ page }) => {
@@ -68,9 +78,11 @@ test('a completed order’s points stay unsettled until its after-sale window ha
 });
 
 test('an exchange beyond the available points is refused; a valid one is listed with its fee, holds the points, and a refusal gives them back', async ({ page }) => {
-  const phone = newPhone('137');
-  await registerAndLogin(page, phone, 'Points#2026');
-  expect(operator('adjust-points', phone, '5000').code).toBe(0);
+  const phone = TEAM_PHONES.exchange;
+  await login(page, phone);
+  // Whatever an earlier run on this server left, the member starts with 5000 points.
+  const change = 5000 - availablePoints(phone);
+  if (change) expect(operator('adjust-points', phone, String(change)).code).toBe(0);
 
   await go(page, '#/pages/mine/integral');
   await expect(tile(page, '可兑换积分')).toContainText('5000');
@@ -95,25 +107,25 @@ test('an exchange beyond the available points is refused; a valid one is listed 
   expect(availablePoints(phone)).toBe(4000);
 
   await go(page, '#/pages/mine/changeRecord');
-  const card = screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' });
+  const card = screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' }).first();
   await expect(card).toContainText('待审核');
   await expect(card).toContainText('兑换方式: 支付宝');
   await expect(card).toContainText('手续费: 5%');
   await expect(card).toContainText('到账金额: 950');
 
-  const { id } = query<{ id: number }>('SELECT e.id FROM point_exchange e JOIN member m ON m.id = e.member_id WHERE m.member_phone = ?', phone);
+  const { id } = query<{ id: number }>('SELECT e.id FROM point_exchange e JOIN member m ON m.id = e.member_id WHERE m.member_phone = ? ORDER BY e.id DESC', phone);
   expect(operator('exchange-refuse', String(id), '--note', '账户有误')).toEqual({ code: 0, text: `兑换申请 ${id} 已驳回，积分已退回` });
   await go(page, '#/pages/mine/integral');
   await expect(tile(page, '可兑换积分')).toContainText('5000');
   await go(page, '#/pages/mine/changeRecord');
-  await expect(screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' })).toContainText('驳回');
+  await expect(screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' }).first()).toContainText('驳回');
   expect(availablePoints(phone)).toBe(5000);
 });
 
 test('the invitation shows a QR picture of the download address and the member’s phone, and a long press saves it to the album', async ({ page }) => {
   await page.clock.install();
-  const phone = newPhone('138');
-  await registerAndLogin(page, phone, 'Points#2026');
+  const phone = TEAM_PHONES.invite;
+  await login(page, phone);
   await go(page, '#/pages/mine/inviteFriend');
   await expect(screen(page).getByText('邀请送积分：邀请一人送200积分')).toBeVisible();
   await expect(screen(page).getByText('你和好友各得20元优惠券')).toBeVisible();
