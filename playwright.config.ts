@@ -44,6 +44,7 @@ export default defineConfig({
       SHOP_AUTOPILOT_MINUTES: '0',
       // Every test that needs a member of its own registers one from the same address.
       SHOP_RATE_REGISTER: '100/1h',
+      SHOP_RATE_LOGIN: '200/15m',
     },
   },
 });

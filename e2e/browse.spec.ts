@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newPhone, openApp, popupLogin } from './fixtures';
+import { test, expect, newPhone, openApp, popupLogin, registerAndLogin } from './fixtures';
 
 const HOME = '#/pages/index/index';
 const goodsCards = (page: Page) => page.getByRole('main').getByRole('list').last().getByText(/^¥\d/);
@@ -83,7 +83,7 @@ test('a visitor registers, signs in through the home strip and receives a coupon
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('账号密码登录')).toBeVisible();
   await dialog.getByRole('button', { name: '免费注册' }).click();
-  const phone = newPhone('139');
+  const phone = newPhone('134');
   await dialog.getByPlaceholder('请输入手机号').fill(phone);
   await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill('weak');
   await dialog.getByPlaceholder('请输入推荐人手机号').fill('13800138000');
@@ -116,14 +116,18 @@ test('an agent signs in and lands on the agent shell', async ({ page }) => {
 });
 
 test('a member resets a forgotten password with an SMS code, after the wrong input is refused', async ({ page }) => {
-  await openApp(page, HOME);
+  // A member of its own: the demo members keep their passwords for the other journeys.
+  const phone = newPhone('134');
+  await registerAndLogin(page, phone, 'Start#2026');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
   await page.getByText('立即登录').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('忘记密码?').click();
   await expect(dialog.getByText('忘记密码', { exact: true })).toBeVisible();
   await dialog.getByText('发送验证码').click();
   await expect(page.getByText('手机号格式错误')).toBeVisible();
-  await dialog.getByPlaceholder('请输入手机号').fill('13800138001');
+  await dialog.getByPlaceholder('请输入手机号').fill(phone);
   await dialog.getByText('发送验证码').click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(dialog.getByText(/^\d+s$/)).toBeVisible();
@@ -137,7 +141,7 @@ test('a member resets a forgotten password with an SMS code, after the wrong inp
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('成功，请登录')).toBeVisible();
   await expect(dialog.getByText('账号密码登录')).toBeVisible();
-  await popupLogin(page, '13800138001', 'Reset#2026');
+  await popupLogin(page, phone, 'Reset#2026');
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('立即登录')).toBeHidden();
 });

@@ -581,6 +581,33 @@ drawings.push({
   ),
 });
 
+// ---------------------------------------------------------------- group buys
+
+const groupBanner = svg(750, 300, `
+  <defs>${linear('groupSky', TEAL, TEAL_MID, 1, 0)}</defs>
+  <rect width="750" height="300" fill="url(#groupSky)"/>
+  <circle cx="660" cy="30" r="140" fill="#fff" fill-opacity="0.08"/>
+  <circle cx="40" cy="290" r="110" fill="#fff" fill-opacity="0.07"/>
+  ${bannerText(56, 128, '拼团更优惠', '好友一起拼  低价买好物', 52)}
+  <g transform="translate(470 70)">
+    <circle cx="60" cy="60" r="44" fill="#fff"/>
+    <circle cx="150" cy="60" r="44" fill="${MINT}"/>
+    <circle cx="105" cy="120" r="44" fill="${TEAL_PALE}"/>
+    ${line(TEAL, 7, '<circle cx="60" cy="48" r="14"/><path d="M36 86c4-14 12-20 24-20s20 6 24 20"/><circle cx="150" cy="48" r="14"/><path d="M126 86c4-14 12-20 24-20s20 6 24 20"/><circle cx="105" cy="108" r="14"/><path d="M81 146c4-14 12-20 24-20s20 6 24 20"/>')}
+  </g>
+  ${sparkles([[440, 60, 5], [700, 230, 4], [420, 230, 3]], '#fff')}`);
+
+drawings.push(
+  { file: 'icon/ptbanner.png', kind: 'picture', width: 750, svg: groupBanner },
+  { file: 'icon/gohome.png', kind: 'icon', width: 96, svg: lineIcon('<path d="M9 22 24 10l15 12"/><path d="M13 19.5V37h22V19.5"/><path d="M20.5 37v-9h7v9"/>', INK) },
+  {
+    file: 'icon/pticon.png',
+    kind: 'icon',
+    width: 96,
+    svg: lineIcon('<circle cx="18" cy="18" r="5.5"/><path d="M8 36c0-6.5 4.5-10.5 10-10.5S28 29.5 28 36"/><circle cx="31.5" cy="16" r="4.5"/><path d="M30 24.5c5.5 0 10 3.5 10 10"/>', INK),
+  },
+);
+
 // ---------------------------------------------------------------- baseline JPEG encoder
 
 const ZIGZAG = [

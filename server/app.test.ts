@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/buildApp.js';
+import { SHOPPERS } from './seed/groupBuy.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -84,7 +85,8 @@ describe('server', () => {
     const once = counts();
     seedDatabase(db);
     expect(counts()).toEqual(once);
-    expect(once).toMatchObject({ members: 6 });
+    // The demo members, the demo member's team and the shoppers who opened the seeded group-buy teams.
+    expect(once).toMatchObject({ members: 6 + SHOPPERS.length });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -1,5 +1,7 @@
 import type { ShopContext } from '../context.js';
 import { afterSaleAutopilot } from './afterSale.js';
+import { sweepTeams } from './groupBuy.js';
+import { WAITING_FOR_TEAM } from './teamHold.js';
 import {
   addTrace,
   CARRIERS,
@@ -33,7 +35,8 @@ interface Waiting {
 const shipPaidOrders: AutopilotStep = ({ db }, now, roundMs) => {
   const paid = db
     .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?
-       AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = shop_order.id AND a.after_state IN (0, 1, 2))`)
+       AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = shop_order.id AND a.after_state IN (0, 1, 2))
+       AND NOT ${WAITING_FOR_TEAM('shop_order.id')}`)
     .all(now - roundMs) as Waiting[];
   for (const order of paid) shipParcel(db, order.id, { com: CARRIERS[order.id % CARRIERS.length], now, actor: 'autopilot' });
 };
@@ -61,6 +64,7 @@ const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {
 
 const runTimers: AutopilotStep = (shop, now) => {
   sweepOrders(shop.db, now, shop.settings);
+  sweepTeams(shop.db, now);
 };
 
 const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSaleAutopilot(db, now, roundMs);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { orderCancelled, settleDue } from './ledger.js';
 import { ReplyError } from './reply.js';
+import { TEAM_NOT_COMPLETE, WAITING_FOR_TEAM } from './teamHold.js';
 
 /**
  * The order state machine. Every change of state goes through `transition`, which moves the order only
@@ -189,6 +190,7 @@ export function shipParcel(db: Database, orderId: number, input: ShipInput): num
     const order = orderState(db, orderId);
     if (!order) throw new ReplyError('订单不存在');
     if (order.state !== ORDER_PAID) throw new ReplyError('只有待发货的订单可以发货');
+    if (db.prepare(`SELECT ${WAITING_FOR_TEAM('?')} AS waiting`).pluck().get(orderId)) throw new ReplyError(TEAM_NOT_COMPLETE);
     const waiting = db
       .prepare(
         `SELECT l.id FROM shop_order_goods l WHERE l.order_id = ? AND l.shipping_methods <> ${SHIPPING_PICKUP}

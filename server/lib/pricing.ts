@@ -28,6 +28,7 @@ export const STATE_PAID = 1;
 export const STATE_COMPLETED = 4;
 export const STATE_CLOSED = 5;
 export const ORDER_TYPE_ORDINARY = 0;
+export const ORDER_TYPE_GROUP = 1;
 export const ORDER_TYPE_FLASH = 2;
 export const ORDER_TYPE_TRADE_IN = 3;
 
@@ -41,6 +42,9 @@ export interface LineInput {
   goodsAmount?: number | string | null;
   couponId?: number | string | null;
   flashSaleGoodsId?: number | string | null;
+  /** A group-buy line: its activity, and the team it joins (none opens a new one). */
+  groupId?: number | string | null;
+  teamId?: number | string | null;
 }
 
 function lineAmount(value: unknown): number {
@@ -251,6 +255,9 @@ export interface QuoteLine {
   attrThree: string;
   stashNum: number;
   flashSaleGoodsId: number | null;
+  groupId?: number;
+  /** The team joined; empty for a new one. */
+  teamId?: number | '';
 }
 
 /** The answer of every compute route (`PriceQuote`). */
@@ -368,6 +375,16 @@ function totals(db: Database, lines: QuoteLine[], orderCents: number, offCents: 
   };
 }
 
+function pointsHeld(db: Database, memberId: number): number {
+  return Math.max(0, balances(db, memberId).available);
+}
+
+/** What `points` pay of a line of `cents`: never more than the cap of the line. */
+function pointsOn(points: number, cents: number): { pointOff: number; pointsUsed: number } {
+  const pointOff = Math.min(Math.floor(points / POINTS_PER_CENT), Math.floor(cents * POINT_SHARE_CAP));
+  return { pointOff, pointsUsed: pointOff * POINTS_PER_CENT };
+}
+
 /**
  * Prices a general basket. A coupon the line names is kept when it is still the member's, unused, valid,
  * fits the line and is not already on an earlier line; every other line gets the best coupon left.
@@ -412,15 +429,14 @@ export function priceGeneral(
     }
   });
 
-  let points = scope === 'checkout' ? Math.max(0, balances(db, memberId).available) : 0;
+  let points = scope === 'checkout' ? pointsHeld(db, memberId) : 0;
   let couponCents = 0;
   let pointCents = 0;
   lines.forEach((line, i) => {
     const coupon = assigned[i];
     const couponOff = coupon ? couponDeduction(coupon, amounts[i]) : 0;
     const afterCoupon = amounts[i] - couponOff;
-    const pointOff = Math.min(Math.floor(points / POINTS_PER_CENT), Math.floor(afterCoupon * POINT_SHARE_CAP));
-    const pointsUsed = pointOff * POINTS_PER_CENT;
+    const { pointOff, pointsUsed } = pointsOn(points, afterCoupon);
     points -= pointsUsed;
     couponCents += couponOff;
     pointCents += pointOff;
@@ -487,6 +503,41 @@ export function priceTradeIn(db: Database, memberId: number, input: LineInput, o
 }
 
 /**
+ * Prices one group-buy line at the activity's group price: no coupon and no trade-in; points pay as at checkout.
+ * Whether the member may open or join the team is the group buy's own rule, checked before.
+ */
+export function priceGroup(
+  db: Database,
+  memberId: number,
+  input: LineInput,
+  group: { groupId: number; teamId: number | null; groupPrice: number; goodsId: number },
+  now = Date.now(),
+): Omit<PriceQuote, 'id'> {
+  const resolved = resolveLine(db, memberId, { ...input, couponId: null, flashSaleGoodsId: null }, now);
+  if (resolved.sku.goodsId !== group.goodsId) throw new ReplyError('拼团商品不存在');
+  const line = baseLine({ ...resolved, flash: null });
+  const amount = toCents(group.groupPrice) * line.goodsAmount;
+  const { pointOff, pointsUsed } = pointsOn(pointsHeld(db, memberId), amount);
+  Object.assign(line, {
+    unitCost: group.groupPrice,
+    finalPrice: group.groupPrice,
+    pointAmount: pointsUsed,
+    pointOffset: toYuan(pointOff),
+    finalCost: toYuan(amount - pointOff),
+    groupId: group.groupId,
+    teamId: group.teamId ?? '',
+  });
+  return {
+    ...totals(db, [line], amount, pointOff),
+    couponOffset: 0,
+    pointOffset: toYuan(pointOff),
+    pointAmount: pointsUsed,
+    tradeInOffset: 0,
+    oldOrderId: null,
+  };
+}
+
+/**
  * Prices the one line of a flash-sale order: the flash price while its period runs, no coupon, points as at
  * checkout, and the member's limit counted over this line, the cart and the member's orders.
  */
@@ -499,7 +550,7 @@ export function priceFlash(db: Database, memberId: number, input: LineInput, now
   return quote;
 }
 
-export type QuoteKind = 'general' | 'tradeIn' | 'flash';
+export type QuoteKind = 'general' | 'tradeIn' | 'flash' | 'group';
 
 interface StoredQuote {
   inputs: LineInput[];
@@ -517,6 +568,7 @@ export function storeQuote(db: Database, memberId: number, kind: QuoteKind, quot
     goodsAmount: line.goodsAmount,
     couponId: line.couponId,
     flashSaleGoodsId: line.flashSaleGoodsId,
+    ...(line.groupId === undefined ? {} : { groupId: line.groupId, teamId: line.teamId || null }),
   }));
   db.prepare('DELETE FROM price_quote WHERE expires_at <= ? AND order_id IS NULL').run(now);
   db.prepare('INSERT INTO price_quote (id, member_id, kind, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -552,7 +604,7 @@ export function findQuote(db: Database, memberId: number, id: string): QuoteRow 
 /** Whether two pricings of one basket agree on everything the member was shown and agreed to. */
 export function sameQuote(a: Omit<PriceQuote, 'id'>, b: Omit<PriceQuote, 'id'>): boolean {
   const figures = (q: Omit<PriceQuote, 'id'>) => [q.realCost, q.orderCost, q.couponOffset, q.transportCost, q.pointOffset, q.pointAmount, q.tradeInOffset, q.oldOrderId];
-  const line = (l: QuoteLine) => [l.skuId, l.goodsAmount, l.cartId, l.couponId, l.pointAmount, l.unitCost, l.couponOffset, l.tradeInOffset, l.flashSaleGoodsId];
+  const line = (l: QuoteLine) => [l.skuId, l.goodsAmount, l.cartId, l.couponId, l.pointAmount, l.unitCost, l.couponOffset, l.tradeInOffset, l.flashSaleGoodsId, l.groupId, l.teamId];
   return (
     JSON.stringify(figures(a)) === JSON.stringify(figures(b)) &&
     JSON.stringify(a.goodsList.map(line)) === JSON.stringify(b.goodsList.map(line))

@@ -1,4 +1,5 @@
 import { autopilotRound } from '../lib/autopilot.js';
+import { sweepTeams } from '../lib/groupBuy.js';
 import { parseDuration } from '../lib/clock.js';
 import { dateTimeText } from '../lib/dates.js';
 import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel, sweepOrders } from '../lib/orderLife.js';
@@ -85,10 +86,12 @@ export const orderActions: OperatorAction[] = [
   {
     name: 'sweep',
     usage: 'sweep',
-    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, settles the points of orders past their after-sale window',
+    help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, settles the points of orders past their after-sale window, fails group-buy teams past their time',
     run({ db, clock, settings }) {
       const { closed, completed, settled } = sweepOrders(db, clock.now(), settings);
-      return `关闭 ${closed.length} 个订单${closed.length ? `（${closed.join(', ')}）` : ''}，完成 ${completed.length} 个订单${completed.length ? `（${completed.join(', ')}）` : ''}，结算 ${settled} 条积分记录`;
+      const failed = sweepTeams(db, clock.now());
+      const list = (ids: number[]) => (ids.length ? `（${ids.join(', ')}）` : '');
+      return `关闭 ${closed.length} 个订单${list(closed)}，完成 ${completed.length} 个订单${list(completed)}，结算 ${settled} 条积分记录，拼团失败 ${failed.length} 个团${list(failed)}`;
     },
   },
   {

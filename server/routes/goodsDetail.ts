@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { idField as id, idList } from '../lib/ids.js';
@@ -15,7 +16,7 @@ export const REVIEW_CONDITIONS: Record<number, string> = {
 };
 
 
-const NOT_ON_SALE = '商品不存在或已下架';
+export const NOT_ON_SALE = '商品不存在或已下架';
 
 interface GoodsRow {
   id: number;
@@ -88,6 +89,27 @@ function parseValues(text: string): string[] {
   }
 }
 
+/**
+ * A goods item as the detail screens show it: the goods, its SKUs and attributes, and the caller's favourite mark.
+ * Undefined when the goods is not on sale.
+ */
+export function goodsRecord(db: Database, request: FastifyRequest, goodsId: number): { detail: Record<string, unknown>; skuList: SkuRow[] } | undefined {
+  const goods = db.prepare(GOODS).get(goodsId) as GoodsRow | undefined;
+  if (!goods) return undefined;
+  const skuList = db.prepare(SKUS).all(goodsId) as SkuRow[];
+  const typeList = (db.prepare(SPECS).all(goodsId) as { typeName: string; dataList: string }[]).map((spec) => ({
+    typeName: spec.typeName,
+    dataList: parseValues(spec.dataList),
+  }));
+  const collect = request.user
+    ? (db.prepare('SELECT id FROM member_collect WHERE member_id = ? AND goods_id = ?').get(request.user.id, goodsId) as { id: number } | undefined)
+    : undefined;
+  return {
+    detail: { ...goods, goodsUrl: fullAddresses(request, goods.goodsUrl), goodsId, typeList, collectId: collect?.id ?? '' },
+    skuList,
+  };
+}
+
 export default async function goodsDetailRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.shop;
 
@@ -99,25 +121,10 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const { id: goodsId, saleId, salePeriodId } = request.query;
-      const goods = db.prepare(GOODS).get(goodsId) as GoodsRow | undefined;
-      if (!goods) throw new ReplyError(NOT_ON_SALE);
-      let skuList = db.prepare(SKUS).all(goodsId) as SkuRow[];
-      const typeList = (db.prepare(SPECS).all(goodsId) as { typeName: string; dataList: string }[]).map((spec) => ({
-        typeName: spec.typeName,
-        dataList: parseValues(spec.dataList),
-      }));
-      const collect = request.user
-        ? (db.prepare('SELECT id FROM member_collect WHERE member_id = ? AND goods_id = ?').get(request.user.id, goodsId) as
-            | { id: number }
-            | undefined)
-        : undefined;
-      const detail: Record<string, unknown> = {
-        ...goods,
-        goodsUrl: fullAddresses(request, goods.goodsUrl),
-        goodsId,
-        typeList,
-        collectId: collect?.id ?? '',
-      };
+      const record = goodsRecord(db, request, goodsId);
+      if (!record) throw new ReplyError(NOT_ON_SALE);
+      const { detail } = record;
+      let { skuList } = record;
 
       if (saleId !== undefined || salePeriodId !== undefined) {
         if (saleId === undefined || salePeriodId === undefined) throw new ReplyError('秒杀活动不存在');

@@ -8,6 +8,7 @@ import commonRoutes from './common.js';
 import evaluationRoutes from './evaluation.js';
 import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
+import groupBuyRoutes from './groupBuy.js';
 import marketRoutes from './market.js';
 import memberRoutes from './member.js';
 import orderRoutes from './order.js';
@@ -16,7 +17,7 @@ import paymentRoutes from './payment.js';
 import pointsRoutes from './points.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

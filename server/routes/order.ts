@@ -6,6 +6,7 @@ import { debit, NOT_ENOUGH_POINTS } from '../lib/ledger.js';
 import {
   findQuote,
   type LineInput,
+  ORDER_TYPE_GROUP,
   ORDER_TYPE_FLASH,
   ORDER_TYPE_ORDINARY,
   ORDER_TYPE_TRADE_IN,
@@ -20,6 +21,7 @@ import {
   toCents,
   tradeInCandidates,
 } from '../lib/pricing.js';
+import { quoteGroup, takePlace } from '../lib/groupBuy.js';
 import { sweepOrders } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
@@ -52,6 +54,19 @@ const createLine = {
   },
 } as const;
 
+const groupLine = {
+  type: 'object',
+  required: ['groupSkuId', 'goodsAmount', 'groupId'],
+  properties: {
+    goodsId: createLine.properties.goodsId,
+    goodsName: createLine.properties.goodsName,
+    goodsAmount: createLine.properties.goodsAmount,
+    groupSkuId: optionalIdField,
+    groupId: optionalIdField,
+    groupTeamId: optionalIdField,
+  },
+} as const;
+
 function createSchema(kind: QuoteKind) {
   return {
     body: {
@@ -63,7 +78,10 @@ function createSchema(kind: QuoteKind) {
         addressId: optionalIdField,
         pointOffset: { anyOf: [{ type: 'null' }, ...amountField.anyOf] },
         oldOrderId: optionalIdField,
-        goodsList: { type: 'array', minItems: 1, maxItems: kind === 'flash' ? 1 : 100, items: createLine },
+        goodsList:
+          kind === 'group'
+            ? { type: 'array', minItems: 1, maxItems: 1, items: groupLine }
+            : { type: 'array', minItems: 1, maxItems: kind === 'flash' ? 1 : 100, items: createLine },
       },
     },
   };
@@ -71,6 +89,8 @@ function createSchema(kind: QuoteKind) {
 
 interface CreateLine extends LineInput {
   pointAmount?: number | string | null;
+  groupSkuId?: number | string | null;
+  groupTeamId?: number | string | null;
 }
 
 interface CreateBody {
@@ -84,6 +104,13 @@ interface CreateBody {
 
 const sameId = (a: unknown, b: number | null) => optionalId(a) === b;
 
+const ORDER_TYPES: Record<QuoteKind, number> = {
+  general: ORDER_TYPE_ORDINARY,
+  tradeIn: ORDER_TYPE_TRADE_IN,
+  flash: ORDER_TYPE_FLASH,
+  group: ORDER_TYPE_GROUP,
+};
+
 /** The lines sent must be the quoted lines, with the quoted coupons and points. */
 function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote, 'id'>): boolean {
   if (body.goodsList.length !== quote.goodsList.length) return false;
@@ -93,6 +120,14 @@ function matchesQuote(kind: QuoteKind, body: CreateBody, quote: Omit<PriceQuote,
     const quoted: QuoteLine = quote.goodsList[i];
     const basic =
       sameId(line.skuId, quoted.skuId) && Number(line.goodsAmount) === quoted.goodsAmount && sameId(line.cartId, quoted.cartId);
+    if (kind === 'group') {
+      return (
+        sameId(line.groupSkuId, quoted.skuId) &&
+        Number(line.goodsAmount) === quoted.goodsAmount &&
+        sameId(line.groupId, quoted.groupId ?? null) &&
+        sameId(line.groupTeamId, quoted.teamId || null)
+      );
+    }
     if (kind === 'tradeIn') return basic;
     // A flash order names its sale instead of coupons and points per line.
     if (kind === 'flash') return basic && sameId(line.flashSaleGoodsId, quoted.flashSaleGoodsId);
@@ -170,9 +205,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const repriced =
       kind === 'tradeIn'
         ? priceTradeIn(db, memberId, stored.inputs[0], stored.quote.oldOrderId!, now)
-        : kind === 'flash'
-          ? priceFlash(db, memberId, stored.inputs[0], now)
-          : priceGeneral(db, memberId, stored.inputs, now);
+        : kind === 'group'
+          ? quoteGroup(db, memberId, stored.inputs[0], now)
+          : kind === 'flash'
+            ? priceFlash(db, memberId, stored.inputs[0], now)
+            : priceGeneral(db, memberId, stored.inputs, now);
     if (!sameQuote(repriced, stored.quote)) throw new ReplyError(CHANGED_MESSAGE);
 
     const addressId = optionalId(body.addressId);
@@ -205,7 +242,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const orderId = Number(
       insertOrder.run({
         memberId,
-        orderType: { general: ORDER_TYPE_ORDINARY, tradeIn: ORDER_TYPE_TRADE_IN, flash: ORDER_TYPE_FLASH }[kind],
+        orderType: ORDER_TYPES[kind],
         orderCost: repriced.orderCost,
         couponOffset: repriced.couponOffset,
         pointOffset: repriced.pointOffset,
@@ -221,6 +258,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       }).lastInsertRowid,
     );
     repriced.goodsList.forEach((line, sort) => insertLine.run({ ...line, orderId, sort }));
+    if (kind === 'group') {
+      const [line] = repriced.goodsList;
+      takePlace(db, { orderId, memberId, groupId: line.groupId!, teamId: line.teamId || null, now });
+    }
 
     const takeStock = db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?');
     const takeGoodsStock = db.prepare('UPDATE goods SET stock = MAX(0, stock - ?) WHERE id = (SELECT goods_id FROM goods_sku WHERE id = ?)');
@@ -261,6 +302,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     ['/order/orderManage/generalCreate', 'general'],
     ['/order/orderManage/tradeInCreate', 'tradeIn'],
     ['/order/orderManage/flashCreate', 'flash'],
+    ['/order/orderManage/groupCreate', 'group'],
   ];
   for (const [url, kind] of createRoutes) {
     app.post<{ Body: CreateBody }>(url, { onRequest: requireMember, schema: createSchema(kind) }, async (request) =>

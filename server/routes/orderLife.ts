@@ -17,6 +17,7 @@ import {
   sweepOrders,
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
+import { sweepTeams, teamOfOrder } from '../lib/groupBuy.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -122,6 +123,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
   const settle = (memberId: number) => {
     const now = clock.now();
     sweepOrders(db, now, settings, memberId);
+    sweepTeams(db, now);
     return now;
   };
 
@@ -162,7 +164,8 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const memberId = currentUser(request).id;
       settle(memberId);
-      return ok(orderRecords(db, [memberOrder(db, memberId, request.query.id)])[0]);
+      const [record] = orderRecords(db, [memberOrder(db, memberId, request.query.id)]);
+      return ok({ ...record, groupTeam: teamOfOrder(db, request.query.id) });
     },
   );
 

@@ -10,6 +10,7 @@ import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
 import { settleLevelOrder } from '../lib/memberLevel.js';
 import { orderPaid } from '../lib/ledger.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
+import { placePaid, sweepTeams } from '../lib/groupBuy.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -203,6 +204,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   );
   const settle = db.transaction((memberId: number, settlement: Settlement, provider: number, now: number) => {
     sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
+    sweepTeams(db, app.shop.clock.now());
     const payment = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
     // Another member's payment is answered as missing.
     if (!payment || payment.memberId !== memberId || payment.payType !== provider) throw new ReplyError('订单不存在');
@@ -214,6 +216,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
     settleLevelOrder(db, payment.orderId, now);
     orderPaid(db, payment.orderId, now);
+    placePaid(db, payment.orderId, app.shop.clock.now());
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l
          WHERE l.order_id = @order AND l.goods_id = goods.id)

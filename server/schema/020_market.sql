@@ -91,6 +91,8 @@ CREATE TABLE IF NOT EXISTS group_activity (
   goods_id INTEGER NOT NULL REFERENCES goods (id),
   group_price REAL NOT NULL CHECK (group_price > 0),
   group_num INTEGER NOT NULL CHECK (group_num >= 2),
+  -- hours a team has to fill its places after it is opened (never beyond end_time)
+  team_hours INTEGER NOT NULL DEFAULT 24 CHECK (team_hours > 0),
   -- items bought in completed and running teams
   goods_amount INTEGER NOT NULL DEFAULT 0 CHECK (goods_amount >= 0),
   start_time INTEGER NOT NULL,

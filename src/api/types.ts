@@ -71,6 +71,10 @@ export interface QuoteLine {
   attrTwo?: string;
   attrThree?: string;
   stashNum?: number | string;
+  /** A group-buy line: the unit price shown, the activity and the team joined (empty for a new group). */
+  finalPrice?: number | string;
+  groupId?: Id;
+  teamId?: Id;
   [field: string]: unknown;
 }
 

@@ -95,7 +95,24 @@ export function countdownText(time: Partial<TimeData>): string {
   return `${days ? `${days}天` : ''}${hours < 10 ? `0${hours}` : hours}:${Number(time.minutes) || 0}:${Number(time.seconds) || 0}`;
 }
 
-export function createGoodsDetail() {
+/**
+ * How a screen built on the goods detail differs from it (the group-buy detail): where its record comes from,
+ * which timing and review rules hold, and where buying leads.
+ */
+export interface DetailVariant {
+  /** Requests the record instead of `goodsDetail`. */
+  record(): Promise<ApiReply<GoodsDetail>>;
+  /** The countdown runs to the record's `endTime` in every case. */
+  alwaysTimed?: boolean;
+  /** The record is keyed by another id: the goods id, and with it the reviews, come with the record. */
+  goodsFromRecord?: boolean;
+  /** A showing does not request the record again. */
+  keepRecordOnShow?: boolean;
+  /** Where "确定" leads, and the fields it adds to the hand-over. */
+  buy: { route: string; fields(): Record<string, unknown> };
+}
+
+export function createGoodsDetail(variant?: DetailVariant) {
   const gate = createLoginGate();
   const state = reactive({
     goodsId: '',
@@ -163,10 +180,11 @@ export function createGoodsDetail() {
     const mine = ++goodsTicket;
     const query: Record<string, unknown> = { id: state.goodsId };
     if (flashMode()) Object.assign(query, { saleId: state.saleId, salePeriodId: state.salePeriodId });
-    const reply = (await noting(goodsDetail(query))) as ApiReply<GoodsDetail>;
+    const reply = (await noting(variant ? variant.record() : goodsDetail(query))) as ApiReply<GoodsDetail>;
     if (mine !== goodsTicket) return;
     const info = reply.data ?? {};
     state.goodsInfo = info;
+    if (variant?.goodsFromRecord) state.goodsId = present(info.goodsId) ? String(info.goodsId) : '';
     state.collectId = present(info.collectId) ? (info.collectId as number | string) : undefined;
     state.imgList = info.goodsImg ? info.goodsImg.split(',').filter(Boolean).map(imageUrl) : [];
     state.videoUrl = info.goodsUrl || '';
@@ -181,7 +199,7 @@ export function createGoodsDetail() {
     state.skuItem = buyable ?? state.skuList[0] ?? {};
     if (buyable) chooseSku(state.typeList, buyable);
     clampValue();
-    if (flashMode() && info.endTime) {
+    if ((flashMode() || variant?.alwaysTimed) && info.endTime) {
       state.timeData = getTimeDate(info.endTime);
       state.timeNumber = getTime(info.endTime);
       state.timeKey += 1;
@@ -241,6 +259,10 @@ export function createGoodsDetail() {
       state.goodsId = query.id ?? '';
       state.saleId = present(query.saleId) ? query.saleId : undefined;
       state.salePeriodId = present(query.salePeriodId) ? query.salePeriodId : undefined;
+      if (variant?.goodsFromRecord) {
+        const reviews = init().then(() => (state.loaded && state.goodsId ? settled([loadReviews(), loadStatistics()]) : undefined));
+        return settled([reviews, loadRecommend()]);
+      }
       return settled([init(), loadRecommend(), loadReviews(), loadStatistics()]);
     },
 
@@ -250,7 +272,7 @@ export function createGoodsDetail() {
       state.showAddr = false;
       state.showDetail = false;
       state.show = false;
-      const tasks: Promise<unknown>[] = [init()];
+      const tasks: Promise<unknown>[] = variant?.keepRecordOnShow ? [] : [init()];
       if (gate.state.flag) {
         addressTicket += 1;
         state.localAddress = undefined;
@@ -347,10 +369,11 @@ export function createGoodsDetail() {
         return;
       }
       if (state.sureType === 2) {
-        const target = flashMode() ? '/pages/goods/flashOrder' : '/pages/goods/submitOrder';
+        const target = variant?.buy.route ?? (flashMode() ? '/pages/goods/flashOrder' : '/pages/goods/submitOrder');
         const address = state.localAddress;
         state.goodsInfo.skuId = state.skuItem.id;
         state.goodsInfo.goodsAmount = state.value;
+        if (variant) Object.assign(state.goodsInfo, variant.buy.fields());
         storage().set('carList', [{ ...state.goodsInfo, ...state.skuItem }]);
         navigator().openPage(buildRoute(target, address ? { addrId: address.id } : {}));
         return;
@@ -394,7 +417,7 @@ export function createGoodsDetail() {
       gate.loggedIn();
       state.token = getToken();
       // The favourite mark belongs to the member, so the record is asked for again with the token.
-      return settled([loadAddress(), init()]);
+      return settled(variant?.keepRecordOnShow ? [loadAddress()] : [loadAddress(), init()]);
     },
 
     openReviews() {

@@ -50,6 +50,8 @@ export interface OrderCoreOptions {
   send(): Promise<{ code?: number; data?: unknown; msg?: string }>;
   /** A screen's own check before creating: the message to show, or nothing. */
   check?(): string | undefined;
+  /** The checks run with the debounced creation, so their messages too come 800 ms after the last tap. */
+  debounceChecks?: boolean;
 }
 
 export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
@@ -131,8 +133,20 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
     }
   }
 
+  /** The first reason not to create yet, or nothing. */
+  function refusal(): string | undefined {
+    if (state.addressId === '' || state.addressId === undefined || state.addressId === null) return '请先选择收货地址';
+    if (!state.payName) return '请选择支付方式';
+    return options.check?.();
+  }
+
   // A failed creation has been shown by the request layer; the screen stays as it was for another try.
   const debouncedCreate = debounce(() => void create().catch(() => undefined), CREATE_DELAY);
+  const debouncedHandling = debounce(() => {
+    const refused = refusal();
+    if (refused) notifier().showMessage(refused);
+    else void create().catch(() => undefined);
+  }, CREATE_DELAY);
 
   /** The handlers every order screen offers as they are; the shared layout calls them. */
   const handlers = {
@@ -158,6 +172,7 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
 
     onUnload() {
       debouncedCreate.cancel();
+      debouncedHandling.cancel();
     },
 
     openAddress() {
@@ -186,11 +201,8 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
     },
 
     submit() {
-      if (state.addressId === '' || state.addressId === undefined || state.addressId === null) {
-        return notifier().showMessage('请先选择收货地址');
-      }
-      if (!state.payName) return notifier().showMessage('请选择支付方式');
-      const refused = options.check?.();
+      if (options.debounceChecks) return debouncedHandling();
+      const refused = refusal();
       if (refused) return notifier().showMessage(refused);
       debouncedCreate();
     },
