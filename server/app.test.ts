@@ -85,8 +85,8 @@ describe('server', () => {
     const once = counts();
     seedDatabase(db);
     expect(counts()).toEqual(once);
-    // The demo members, the demo member's team and the shoppers who opened the seeded group-buy teams.
-    expect(once).toMatchObject({ members: 6 + SHOPPERS.length });
+    // The demo members, the shoppers who opened the seeded group-buy teams and the demo member's team of four.
+    expect(once).toMatchObject({ members: 2 + SHOPPERS.length + 4 });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

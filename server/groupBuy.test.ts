@@ -210,8 +210,7 @@ describe('a team', () => {
 
   it('fails when its time runs out: paid members are refunded once, with stock and points back, and every order closes', async () => {
     const { groupId, skuId } = newActivity(3);
-    setPoints(app, first.id, 1000);
-    setPoints(app, second.id, 1000);
+    for (const who of [first, second]) setPoints(app, who.id, 1000);
     const stock = stockOf(skuId);
     const points = [pointsOf(first), pointsOf(second)];
     const { teamId, orderId: opener } = await openTeam(first, groupId, skuId);

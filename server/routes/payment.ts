@@ -215,7 +215,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
     settleLevelOrder(db, payment.orderId, now);
-    orderPaid(db, payment.orderId, now);
+    orderPaid(db, payment.orderId, app.shop.clock.now());
     placePaid(db, payment.orderId, app.shop.clock.now());
     db.prepare(
       `UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(goods_amount), 0) FROM shop_order_goods l

@@ -60,7 +60,7 @@ function seedPoints(db: Database): void {
   addMember.run('13800138005', hash, '13800138005', '禾岚阿明', 0, '游客', friendId, now - 3 * DAY);
 
   // The shop's adjustments (equity cards and sign-ins come with the member levels and the sign-in).
-  adjust(db, memberId, 300, SEED_TIME - 30 * DAY, '活动奖励');
+  adjust(db, memberId, 5000, SEED_TIME - 30 * DAY, '活动奖励');
   adjust(db, memberId, -50, SEED_TIME - 25 * DAY, '积分调整');
 
   // Every paid order earns; the old completed ones settle, the ones on their way stay unsettled.
