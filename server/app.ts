@@ -139,7 +139,10 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   // Keys, database and uploads are the owner's alone.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const keys = ensureKeyPair(settings.dataDir);
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, {
+    replaceOutdated: true,
+    onSetAside: (aside) => console.warn(`[shop] the database was made with older tables; kept as ${aside}, starting a new one`),
+  });
   if (settings.seed) seedDatabase(db);
 
   const app = Fastify({
