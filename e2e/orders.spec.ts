@@ -101,7 +101,11 @@ function holdings(orderId: number, skuId: number) {
 test('an unpaid order cancelled with a reason gives back its stock, coupon and points, once, and can then be deleted', async ({ page }) => {
   await openApp(page, '#/pages/mine/index');
   const screen = page.getByRole('main');
+  // Earlier tests may have spent the demo member's points at checkout: this order must have points to take.
+  const shortOf = 5000 - availablePoints(DEMO);
+  if (shortOf > 0) operator('adjust-points', DEMO, String(shortOf));
   const pointsBefore = availablePoints(DEMO);
+  expect(pointsBefore).toBeGreaterThanOrEqual(5000);
   await screen.getByText('未登录').click({ force: true });
   await popupLogin(page, DEMO, 'Helan@2026');
   await expect(screen.getByText('禾岚会员')).toBeVisible();

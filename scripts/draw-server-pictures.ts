@@ -103,3 +103,27 @@ for (const [name, source] of Object.entries(pictures)) {
   writeFileSync(join(OUT, name), png);
   console.log(`${name}: ${(png.length / 1024).toFixed(1)} KB`);
 }
+
+// The member levels' card pictures (`levelImg`), one per rank: a dark card with its rank in gold.
+const LEVEL_OUT = join(dirname(OUT), 'level');
+const levelCard = (rank: number, from: string, to: string) =>
+  svg(
+    240,
+    240,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    <rect width="240" height="240" rx="28" fill="url(#g)"/>
+    <circle cx="200" cy="40" r="80" fill="#ffffff" fill-opacity="0.1"/>
+    <path d="M70 96 L90 124 L120 84 L150 124 L170 96 L162 148 H78 Z" fill="#f3d9a4"/>
+    <rect x="78" y="154" width="84" height="10" rx="4" fill="#f3d9a4"/>
+    ${text(120, 212, 34, '#f3d9a4', `V${rank}`, 700, 'middle')}`,
+  );
+mkdirSync(LEVEL_OUT, { recursive: true });
+[
+  ['#5f7f7d', '#8fa9a6'],
+  ['#283636', '#52635f'],
+  ['#3b2c10', '#8a6a2a'],
+].forEach(([from, to], i) => {
+  const png = new Resvg(levelCard(i + 1, from, to), { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
+  writeFileSync(join(LEVEL_OUT, `level${i + 1}.png`), png);
+  console.log(`level/level${i + 1}.png: ${(png.length / 1024).toFixed(1)} KB`);
+});

@@ -531,6 +531,43 @@ const afterSaleIcons: Drawing[] = [
 
 drawings.push(...afterSaleIcons);
 
+// ---------------------------------------------------------------- membership
+
+/** A benefit of the member levels: a white glyph on a teal disc. */
+function benefitIcon(glyph: string, from: string, to: string): string {
+  return icon48(`<defs>${linear('b', from, to)}</defs><circle cx="24" cy="24" r="22" fill="url(#b)"/>${line('#fff', 2.6, glyph)}`);
+}
+
+const BENEFIT_GLYPH = [
+  // a price tag
+  '<path d="M14 24.5 24.5 14H34v9.5L23.5 34z"/><circle cx="29" cy="19" r="1.6"/>',
+  // a coupon
+  '<path d="M12 17h24v5a3 3 0 0 0 0 6v5H12v-5a3 3 0 0 0 0-6z"/><path d="M27 17v16" stroke-dasharray="2 3"/>',
+  // two arrows turning round: renewed goods
+  '<path d="M15 22a9.5 9.5 0 0 1 17-4l1.5 2"/><path d="M33.5 14v6h-6"/><path d="M33 26a9.5 9.5 0 0 1-17 4l-1.5-2"/><path d="M14.5 34v-6h6"/>',
+  // a star over a coin
+  '<path d="m24 12 3.4 7 7.6 1.1-5.5 5.3 1.3 7.6L24 29.4 17.2 33l1.3-7.6-5.5-5.3 7.6-1.1z"/>',
+];
+
+const signInGift = svg(160, 160, `
+  <defs>${linear('r', '#FF8A65', '#E53935', 0, 1)}</defs>
+  <ellipse cx="80" cy="146" rx="52" ry="8" fill="#000" fill-opacity="0.08"/>
+  <rect x="34" y="34" width="92" height="108" rx="12" fill="url(#r)"/>
+  <path d="M34 46a12 12 0 0 1 12-12h68a12 12 0 0 1 12 12v18c-14 12-30 18-46 18s-32-6-46-18z" fill="#FF7043"/>
+  <circle cx="80" cy="78" r="17" fill="${AMBER}"/>
+  <text x="80" y="85" text-anchor="middle" font-size="20" font-weight="bold" fill="#fff" ${FONT}>${CJK_FONTS.length ? '签' : ''}</text>
+  ${sparkles([[22, 30, 5], [140, 24, 4], [146, 100, 3]], AMBER)}`);
+
+drawings.push(
+  ...BENEFIT_GLYPH.map((glyph, i): Drawing => ({
+    file: `icon/equity${i + 1}.png`,
+    kind: 'icon',
+    width: 96,
+    svg: benefitIcon(glyph, i % 2 ? TEAL_MID : TEAL, i % 2 ? TEAL : '#2BA59F'),
+  })),
+  { file: 'icon/qdhb.png', kind: 'icon', width: 200, svg: signInGift },
+);
+
 // ---------------------------------------------------------------- flash-sale progress mark
 
 // A lightning disc that rides at the end of a flash-sale goods item's sold bar.

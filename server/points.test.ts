@@ -192,7 +192,7 @@ describe('the seeded points and team', () => {
     expect(settings).toMatchObject({ pointExchangeFeeRatio: 5, pointExchangeMinNum: 100, inviteAwardCoupon: 0, inviteAwardIntegral: 0, inviteAwardIntegralSet: 200 });
     expect(settings.inviteCouponList).toHaveLength(2);
     const { data: sign } = await get('/client/memberSign/signQuery', referrer);
-    expect(sign).toMatchObject({ signInDay: 6, saleInfo: { pointExchangeFeeRatio: 5 } });
-    expect(sign.signInList).toHaveLength(6);
+    expect(sign).toMatchObject({ signInDay: 2, saleInfo: { pointExchangeFeeRatio: 5, signInRules: expect.stringContaining('签到') } });
+    expect(sign.signInList).toHaveLength(7);
   });
 });

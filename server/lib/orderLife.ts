@@ -25,7 +25,7 @@ export const SHIPPING_PICKUP = 2;
 export const UNPAID_CLOSE_MS = 24 * 3_600_000;
 export const DAY_MS = 86_400_000;
 
-export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete';
+export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete' | 'fulfil';
 export type Actor = 'member' | 'operator' | 'system' | 'autopilot';
 
 /** Which states each action leaves and the state it leads to. */
@@ -37,6 +37,8 @@ export const ORDER_TRANSITIONS: Record<OrderAction, { from: readonly number[]; t
   deliver: { from: [ORDER_SHIPPED], to: ORDER_TO_RECEIVE },
   confirm: { from: [ORDER_SHIPPED, ORDER_TO_RECEIVE], to: ORDER_COMPLETED },
   complete: { from: [ORDER_SHIPPED, ORDER_TO_RECEIVE], to: ORDER_COMPLETED },
+  // An order that ships nothing (an equity card) is done once it is paid.
+  fulfil: { from: [ORDER_PAID], to: ORDER_COMPLETED },
 };
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS'];

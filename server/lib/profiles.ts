@@ -20,16 +20,17 @@ export interface MemberProfile {
   signNumber: number;
 }
 
-export function findMemberProfile(db: Database, id: number): MemberProfile | undefined {
+/** `now` is the shop clock's: whether the member signed in today is by the shop's day. */
+export function findMemberProfile(db: Database, id: number, now = Date.now()): MemberProfile | undefined {
   const row = db
     .prepare(
       `SELECT member_name AS memberName, nick_name AS nickName, member_img AS memberImg, member_phone AS memberPhone,
         member_sex AS memberSex, member_birthday AS memberBirthday, province_name AS provinceName,
         member_site AS memberSite, 'V' || level_sort AS memberGrade, level_name AS levelName,
-        CASE WHEN last_sign_date = ? THEN 1 ELSE 0 END AS signNumber
+        CASE WHEN EXISTS (SELECT 1 FROM member_sign s WHERE s.member_id = member.id AND s.sign_date = ?) THEN 1 ELSE 0 END AS signNumber
        FROM member WHERE id = ?`,
     )
-    .get(dateText(new Date()), id) as Omit<MemberProfile, 'integralTotal' | 'integralAlready' | 'integralUse' | 'integralAmount'> | undefined;
+    .get(dateText(new Date(now)), id) as Omit<MemberProfile, 'integralTotal' | 'integralAlready' | 'integralUse' | 'integralAmount'> | undefined;
   if (!row) return undefined;
   const points = balances(db, id);
   return { ...row, integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available };

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { rewardSteps } from './signIn.js';
 
 export interface InviteCoupon {
   couponType: number;
@@ -47,3 +48,22 @@ export function saleSettings(db: Database): SaleSettings {
 
 /** The smallest application the shop takes: an empty or zero minimum counts as one point. */
 export const exchangeMinimum = (settings: SaleSettings) => Math.max(1, settings.pointExchangeMinNum || 0);
+
+/** Everything the sign-in state hands the app as `saleInfo`: the settings above and the sign-in rules and steps. */
+export function saleInfo(db: Database): SaleSettings & Record<string, unknown> {
+  const setting = db.prepare('SELECT sign_in_rules AS signInRules FROM sign_in_setting WHERE id = 1').get() as
+    | { signInRules: string }
+    | undefined;
+  const coupon = db.prepare('SELECT coupon_type AS couponType, reduce, coupon_goods AS couponGoods FROM coupon WHERE id = ?');
+  const steps = rewardSteps(db);
+  return {
+    ...saleSettings(db),
+    signInRules: setting?.signInRules ?? '',
+    signInIntegralList: steps
+      .filter((s) => s.couponId === null)
+      .map(({ signInDays, signInDesc, integralSendNum }) => ({ signInDays, signInDesc, integralSendNum })),
+    signInCouponList: steps
+      .filter((s) => s.couponId !== null)
+      .map(({ signInDays, signInDesc, couponId }) => ({ signInDays, signInDesc, couponId, ...(coupon.get(couponId) as object) })),
+  };
+}

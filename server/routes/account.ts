@@ -202,7 +202,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/client/memberManage/getMemberInfo', { onRequest: requireMember }, async (request) => {
     settleNow(app.shop);
-    const profile = findMemberProfile(db, currentUser(request).id);
+    const profile = findMemberProfile(db, currentUser(request).id, app.shop.clock.now());
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
     return ok(profile);
   });

@@ -10,14 +10,14 @@ import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
 import groupBuyRoutes from './groupBuy.js';
 import marketRoutes from './market.js';
+import memberRoutes from './member.js';
 import orderRoutes from './order.js';
 import orderLifeRoutes from './orderLife.js';
 import paymentRoutes from './payment.js';
 import pointsRoutes from './points.js';
-import signRoutes from './sign.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, signRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

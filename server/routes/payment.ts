@@ -7,6 +7,7 @@ import type { ShopContext } from '../context.js';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
+import { settleLevelOrder } from '../lib/memberLevel.js';
 import { orderPaid } from '../lib/ledger.js';
 import { sweepOrders, transition } from '../lib/orderLife.js';
 import { placePaid, sweepTeams } from '../lib/groupBuy.js';
@@ -213,6 +214,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (!transition(db, payment.orderId, 'pay', 'member', now)) throw new ReplyError('订单已支付，请勿重复支付');
     db.prepare('UPDATE shop_order SET pay_time = ?, pay_type = ? WHERE id = ?').run(now, provider, payment.orderId);
     db.prepare('UPDATE order_payment SET settled_at = ? WHERE id = ?').run(now, payment.id);
+    settleLevelOrder(db, payment.orderId, now);
     orderPaid(db, payment.orderId, app.shop.clock.now());
     placePaid(db, payment.orderId, app.shop.clock.now());
     db.prepare(

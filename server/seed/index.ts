@@ -6,6 +6,7 @@ import { afterSaleSeed, evaluationSeed } from './afterSale.js';
 import { catalogueSeed } from './catalogue.js';
 import { groupBuySeed } from './groupBuy.js';
 import { marketSeed } from './market.js';
+import { memberSeed } from './member.js';
 import { orderSeed } from './order.js';
 import { orderLifeSeed } from './orderLife.js';
 import { pointsSeed } from './points.js';
@@ -15,7 +16,7 @@ import type { SeedModule } from './seedModule.js';
 export type { SeedModule } from './seedModule.js';
 
 /** In dependency order: a module may refer to rows of the modules before it. */
-export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed, groupBuySeed, pointsSeed];
+export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed, groupBuySeed, memberSeed, pointsSeed];
 
 export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
   const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { applyExchange, reviewExchange } from '../lib/exchange.js';
-import { adjust, credit, debit, orderPaid, settleDue } from '../lib/ledger.js';
+import { adjust, debit, orderPaid, settleDue } from '../lib/ledger.js';
+import { joinLevel } from '../lib/memberLevel.js';
 import { hashPasswordSync } from '../lib/password.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './account.js';
 import { insertOrders, pickSkus } from './order.js';
@@ -48,20 +49,17 @@ function seedPoints(db: Database): void {
     `INSERT INTO member (member_phone, password_hash, member_name, nick_name, level_sort, level_name, introducer_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const m of TEAM) addMember.run(m.phone, hash, m.phone, m.nickName, m.levelSort, m.levelName, memberId, now - m.daysAgo * DAY);
+  const levelOfRank = db.prepare('SELECT id FROM member_level_setting WHERE level_sort = ?');
+  for (const m of TEAM) {
+    const id = Number(addMember.run(m.phone, hash, m.phone, m.nickName, m.levelSort, m.levelName, memberId, now - m.daysAgo * DAY).lastInsertRowid);
+    // A member of a level holds its card (bought on the day of joining the team).
+    const level = m.levelSort > 0 ? (levelOfRank.get(m.levelSort) as { id: number } | undefined) : undefined;
+    if (level) joinLevel(db, id, level.id, { now: now - m.daysAgo * DAY, coupons: false });
+  }
   // The friend has a team of her own: one member, so a team row shows a team size.
   addMember.run('13800138005', hash, '13800138005', '禾岚阿明', 0, '游客', friendId, now - 3 * DAY);
 
-  // An equity card, sign-ins and the shop's adjustments.
-  const cards = [
-    { points: 2000, daysAgo: 90, grade: 'V2', name: 'SVIP', upState: 1, paidPrice: 399, levelNumber: 'HL2026000188' },
-    { points: 500, daysAgo: 120, grade: 'V1', name: '普通会员', upState: 0, paidPrice: 0, levelNumber: 'HL2025000906' },
-  ];
-  for (const c of cards) {
-    const extra = { levelImg: '/profile/advert/login-icon.png', memberGrade: c.grade, levelName: c.name, upState: c.upState, paidPrice: c.paidPrice, levelNumber: c.levelNumber };
-    credit(db, { memberId, kind: 'level', points: c.points, now: SEED_TIME - c.daysAgo * DAY, extra });
-  }
-  for (let day = 1; day <= 6; day += 1) credit(db, { memberId, kind: 'sign', points: day === 3 ? 30 : 10, now: now - day * DAY });
+  // The shop's adjustments (equity cards and sign-ins come with the member levels and the sign-in).
   adjust(db, memberId, 5000, SEED_TIME - 30 * DAY, '活动奖励');
   adjust(db, memberId, -50, SEED_TIME - 25 * DAY, '积分调整');
 
