@@ -5,6 +5,7 @@ import { getCodeImg, getSmsCode, register, reset } from '@/api/login';
 import { UNAUTHORIZED } from '@/api/request';
 import { useUserStore } from '@/store/userInfo';
 import { debounce } from '@/utils/debounce';
+import { createSmsCountdown, SMS_WAIT } from './smsCountdown';
 
 export type LoginPopupEvent = 'loginSuccess' | 'close';
 
@@ -19,7 +20,6 @@ export function isPhone(phone: unknown): boolean {
 }
 
 export const CAPTCHA_PREFIX = 'data:image/gif;base64,';
-const SMS_WAIT = 60;
 
 interface CaptchaHolder {
   captchaEnabled: boolean;
@@ -77,8 +77,6 @@ export function createLoginPopup(emit: (event: LoginPopupEvent) => void) {
     beginning: false,
   });
 
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let sendingSms = false;
   let tabBarHidden = false;
 
   function showTabBar() {
@@ -180,41 +178,14 @@ export function createLoginPopup(emit: (event: LoginPopupEvent) => void) {
     if (ok) submitReset();
   }
 
-  function stopCountdown() {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function tick() {
-    if (state.time === 0) {
-      stopCountdown();
-      state.beginning = false;
-      state.time = SMS_WAIT;
-    } else {
-      state.time -= 1;
-    }
-  }
+  const countdown = createSmsCountdown(state, () => getSmsCode({ phone: state.forgetForm.phone, smsCodeType: 1 }));
 
   async function sendSmsCode(): Promise<void> {
     if (!isPhone(state.forgetForm.phone)) {
       notifier().showMessage('手机号格式错误');
       return;
     }
-    // A press while the request is on its way would ask the server for a second code.
-    if (state.beginning || sendingSms) return;
-    sendingSms = true;
-    let reply;
-    try {
-      reply = await getSmsCode({ phone: state.forgetForm.phone, smsCodeType: 1 });
-    } catch {
-      return;
-    } finally {
-      sendingSms = false;
-    }
-    if (reply.msg) notifier().showMessage(String(reply.msg));
-    state.beginning = true;
-    stopCountdown();
-    timer = setInterval(tick, 1000);
+    await countdown.send();
   }
 
   return {
@@ -258,7 +229,7 @@ export function createLoginPopup(emit: (event: LoginPopupEvent) => void) {
     },
     /** The widget is going away: its countdown ends with it; a submission already started still completes. */
     dispose(): void {
-      stopCountdown();
+      countdown.stop();
       if (tabBarHidden) showTabBar();
     },
   };

@@ -26,7 +26,8 @@ export const webHttp: HttpClient = {
       url,
       {
         method: method.toUpperCase(),
-        headers: { ...headers, 'Content-Type': 'application/json;charset=utf-8' },
+        // A JSON type over an empty body is refused by the server, so a call without data sends neither.
+        headers: data === undefined ? headers : { ...headers, 'Content-Type': 'application/json;charset=utf-8' },
         body: data === undefined ? undefined : JSON.stringify(data),
       },
       timeout,
