@@ -152,10 +152,11 @@ test("my coupons shows the demo member's held coupons in their tabs", async ({ p
   await screen.getByText('红包卡券').click();
   await expect(page).toHaveURL(/pages\/mine\/coupon/);
   await expect(page.getByRole('tab', { name: `可用优惠券(${usable.length})` })).toBeVisible();
-  for (const name of usable) await expect(screen.getByText(name)).toBeVisible();
-  await expect(screen.getByText('满99可用')).toBeVisible();
+  // Friends who registered with this member as referrer during the run add coupons of one name each.
+  for (const name of usable) await expect(screen.getByText(name).first()).toBeVisible();
+  await expect(screen.getByText('满99可用').first()).toBeVisible();
   await expect(screen.getByText('冬季暖心券')).toBeHidden();
   await page.getByRole('tab', { name: `不可用优惠券(${unusable.length})` }).click();
-  for (const name of unusable) await expect(screen.getByText(name)).toBeVisible();
+  for (const name of unusable) await expect(screen.getByText(name).first()).toBeVisible();
   await expect(screen.getByText('满150减15')).toBeVisible();
 });

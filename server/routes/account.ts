@@ -10,6 +10,7 @@ import { AGENT_PERIODS, type AgentPeriod, regionStatistic, regionTotals } from '
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
+import { rewardInvitation } from '../lib/invitation.js';
 import { textField } from '../lib/input.js';
 
 const encrypted = textField(1024, { required: true });
@@ -127,10 +128,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (introducePhone && !introducer) throw new ReplyError('推荐人不存在');
       const hash = await hashPassword(password);
       try {
-        db.prepare(
-          `INSERT INTO member (member_phone, password_hash, member_name, nick_name, introducer_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(phone, hash, phone, `禾岚用户${phone.slice(-4)}`, introducer?.id ?? null, Date.now());
+        db.transaction(() => {
+          const now = Date.now();
+          const friendId = Number(
+            db
+              .prepare(
+                `INSERT INTO member (member_phone, password_hash, member_name, nick_name, introducer_id, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?)`,
+              )
+              .run(phone, hash, phone, `禾岚用户${phone.slice(-4)}`, introducer?.id ?? null, now).lastInsertRowid,
+          );
+          if (introducer) rewardInvitation(db, introducer.id, friendId, now);
+        })();
       } catch (error) {
         // Two registrations of one number racing past the check above.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ReplyError('该手机号已注册');
