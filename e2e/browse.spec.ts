@@ -113,6 +113,20 @@ test('an agent signs in and lands on the agent shell', async ({ page }) => {
   await popupLogin(page, '13900139000', 'Agent@2026');
   await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
   expect(await page.evaluate(() => localStorage.getItem('type'))).toBe('1');
+
+  await expect(page.getByText('地域收货订单统计')).toBeVisible();
+  await expect(page.getByText('浙江省杭州市', { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: '区域订单走势图' })).toBeVisible();
+  const orders = page.getByText('累计订单数').locator('..');
+  const count = async () => Number((await orders.innerText()).split('\n')[0]);
+  await expect.poll(count).toBeGreaterThan(0);
+  const week = await count();
+  const year = page.waitForResponse((r) => r.url().includes('getAgentOrderStatistic') && r.url().includes('period=year'));
+  await page.getByRole('tab', { name: '近12个月' }).click();
+  await year;
+  await expect.poll(count).toBeGreaterThan(week);
+  await expect(page.getByRole('tab', { name: '近12个月' })).toHaveAttribute('aria-selected', 'true');
+  for (const item of ['首页', '积分详情', '我的']) await expect(page.getByRole('tab', { name: item })).toBeVisible();
 });
 
 test('a member resets a forgotten password with an SMS code, after the wrong input is refused', async ({ page }) => {

@@ -471,7 +471,17 @@ const invitePoster = svg(600, 900, `
   ${CJK_FONTS.length ? `<text x="300" y="740" text-anchor="middle" ${FONT} font-size="30" fill="${INK}">禾岚科技 · 健康好物</text>
   <text x="300" y="850" text-anchor="middle" ${FONT} font-size="26" fill="#fff">长按保存海报，分享给好友</text>` : ''}`);
 
+/** The agent home's banner: the region's orders rising over a map pin. */
+const agentBanner = svg(702, 200, `
+  <defs>${linear('ab', TEAL, TEAL_MID, 1, 0.3)}</defs>
+  <rect width="702" height="200" rx="20" fill="url(#ab)"/>
+  ${sparkles([[90, 50, 6], [300, 150, 4], [640, 40, 5]], '#fff')}
+  <path d="M40 170 C140 150 190 120 260 130 S380 80 450 90 S560 40 660 30 V200 H40 Z" fill="#fff" opacity="0.16"/>
+  ${line('#fff', 6, '<path d="M40 170 C140 150 190 120 260 130 S380 80 450 90 S560 40 660 30"/>')}
+  <g transform="translate(150 92)"><path d="M0 -46c-22 0-38 16-38 37 0 28 38 61 38 61s38-33 38-61c0-21-16-37-38-37z" fill="${AMBER}" stroke="#fff" stroke-width="5"/><circle cy="-10" r="13" fill="#fff"/></g>`);
+
 const pointsDrawings: Drawing[] = [
+  { file: 'img/banner.png', kind: 'picture', width: 702, svg: agentBanner },
   { file: 'icon/pointbanner.png', kind: 'picture', width: 690, svg: pointBanner },
   { file: 'icon/pbg2.png', kind: 'icon', width: 160, svg: headerPicture('<circle cx="80" cy="80" r="30"/><path d="M68 70l12 12 12-12M80 82v18M68 90h24"/>') },
   { file: 'icon/pbg4.png', kind: 'icon', width: 160, svg: headerPicture('<path d="M60 50h40M60 110h40M64 50c0 20 32 20 32 30s-32 10-32 30M96 50c0 20-32 20-32 30s32 10 32 30"/>') },

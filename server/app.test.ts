@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/buildApp.js';
+import { REGION_MEMBERS } from './seed/agentRegion.js';
 import { SHOPPERS } from './seed/groupBuy.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,8 +86,9 @@ describe('server', () => {
     const once = counts();
     seedDatabase(db);
     expect(counts()).toEqual(once);
-    // The demo members, the shoppers who opened the seeded group-buy teams and the demo member's team of four.
-    expect(once).toMatchObject({ members: 2 + SHOPPERS.length + 4 });
+    // The demo members, the shoppers who opened the seeded group-buy teams, the demo member's team of four
+    // and the members around the demo agent's city.
+    expect(once).toMatchObject({ members: 2 + SHOPPERS.length + 4 + REGION_MEMBERS.length });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

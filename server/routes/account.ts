@@ -6,6 +6,7 @@ import { settleNow } from '../lib/ledger.js';
 import { addressLimit } from '../lib/limits.js';
 import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
+import { AGENT_PERIODS, type AgentPeriod, regionStatistic, regionTotals } from '../lib/agentRegion.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
@@ -217,10 +218,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
-    const profile = findAgentProfile(db, currentUser(request).id);
+    const agentId = currentUser(request).id;
+    const profile = findAgentProfile(db, agentId);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok(profile);
+    return ok({ ...profile, ...regionTotals(db, agentId) });
   });
+
+  app.get(
+    '/agent/agentManage/getAgentOrderStatistic',
+    {
+      onRequest: requireAgent,
+      schema: { querystring: { type: 'object', properties: { period: { type: 'string', enum: [...AGENT_PERIODS], default: 'week' } } } },
+    },
+    async (request) => {
+      const { period } = request.query as { period: AgentPeriod };
+      return ok(regionStatistic(db, currentUser(request).id, period, app.shop.clock.now()));
+    },
+  );
 
   app.post('/logout', { onRequest: requireUser }, async (request) => {
     revokeToken(request);

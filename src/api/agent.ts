@@ -8,3 +8,5 @@ export const getAgentGroupStatisticData = operation({ method: 'get', url: '/agen
 export const getAgentGroupPersonList = operation({ method: 'get', url: '/agent/agentManage/getAgentGroupPersonList' });
 /** The agent family's `getAgentInfo` shares the account operation's path; one function serves both. */
 export { getAgentInfo } from './login';
+/** The region's figures and order trend over one period of the agent home: "week", "month" or "year". */
+export const getAgentOrderStatistic = operation({ method: 'get', url: '/agent/agentManage/getAgentOrderStatistic' });

@@ -17,6 +17,7 @@ export {
   haveSettledIntegralList,
   getAgentGroupStatisticData,
   getAgentGroupPersonList,
+  getAgentOrderStatistic,
 } from './agent';
 export * from './sign';
 export * from './group';

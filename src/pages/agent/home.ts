@@ -1,0 +1,151 @@
+import { computed, reactive } from 'vue';
+import { getAgentOrderStatistic } from '@/api/agent';
+import type { ApiReply } from '@/api/request';
+import { barIsSolid } from '@/components/topBar';
+import { navigator } from '@/platform';
+import { useUserStore } from '@/store/userInfo';
+
+export interface AgentProfile {
+  agentName?: string;
+  agentImg?: string;
+  agentLevelName?: string;
+  phoneNumber?: string;
+  sex?: number;
+  birthday?: string;
+  provinceName?: string;
+  fullAddress?: string;
+  agentState?: string | number;
+  integralTotal?: number;
+  integralAlready?: number;
+  integralUnsettle?: number;
+  integralAmount?: number;
+  groupNumber?: number;
+  memberAmount?: number;
+  costMemberAmount?: number;
+  orderTotalAmount?: number;
+  orderTotal?: number;
+  orderNormal?: number;
+  orderFlash?: number;
+  orderGroup?: number;
+  orderNew?: number;
+}
+
+export type RegionFigures = Pick<
+  AgentProfile,
+  'memberAmount' | 'costMemberAmount' | 'orderTotalAmount' | 'orderTotal' | 'orderNormal' | 'orderFlash' | 'orderGroup' | 'orderNew'
+>;
+
+export interface ChartData {
+  categories: string[];
+  series: { name: string; data: number[] }[];
+}
+
+export interface RegionStatistic extends RegionFigures, ChartData {}
+
+export const PERIODS = [
+  { value: 'week', text: '近7天' },
+  { value: 'month', text: '近30天' },
+  { value: 'year', text: '近12个月' },
+] as const;
+export type Period = (typeof PERIODS)[number]['value'];
+
+export const CHART_OPTIONS = { color: ['#347CFF', '#FFBB37'], dataLabel: false, dataPointShape: false, legend: 'top' } as const;
+
+/** "支付金额占比": the paying members' share of the region's members, "0%" when either count is missing or 0. */
+export function paymentShare(costMemberAmount: unknown, memberAmount: unknown): string {
+  const paying = Number(costMemberAmount);
+  const members = Number(memberAmount);
+  if (!paying || !members) return '0%';
+  return `${((paying / members) * 100).toFixed(2)}%`;
+}
+
+/** The nine figures of the region box, value above label. */
+export function figureRows(profile: AgentProfile, figures: RegionFigures): { label: string; value: string | number; region?: true }[] {
+  const orZero = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : (value as number));
+  return [
+    { label: '地域', value: profile.provinceName ?? '', region: true },
+    { label: '会员总数', value: figures.memberAmount ?? '' },
+    { label: '支付金额', value: orZero(figures.orderTotalAmount) },
+    { label: '支付金额占比', value: paymentShare(figures.costMemberAmount, figures.memberAmount) },
+    { label: '累计订单数', value: orZero(figures.orderTotal) },
+    { label: '普通订单数', value: orZero(figures.orderNormal) },
+    { label: '秒杀订单数', value: orZero(figures.orderFlash) },
+    { label: '拼团订单数', value: orZero(figures.orderGroup) },
+    { label: '换新订单数', value: orZero(figures.orderNew) },
+  ];
+}
+
+/** A fresh copy of the reply's trend, so the chart never shares arrays with a reply it already drew. */
+export function chartSeries(reply: Partial<ChartData> | undefined): ChartData {
+  const categories = [...(reply?.categories ?? [])];
+  const series = (reply?.series ?? []).map((s) => ({ name: s.name, data: categories.map((_, i) => Number(s.data?.[i]) || 0) }));
+  return { categories, series };
+}
+
+export function createAgentHome(props: { scrollTop: number } = { scrollTop: 0 }) {
+  const store = useUserStore();
+  const state = reactive({
+    userInfo: {} as AgentProfile,
+    list: ['/static/img/swiper.png', '/static/img/swiper.png'],
+    current: 0,
+    period: 'week' as Period,
+    figures: {} as RegionFigures,
+    chartData: null as ChartData | null,
+    loading: true,
+    opts: CHART_OPTIONS,
+  });
+  const showNav = computed(() => barIsSolid(props.scrollTop));
+  let asked = 0;
+
+  async function loadProfile() {
+    try {
+      await store.GetAgentInfo();
+      state.userInfo = store.user as AgentProfile;
+    } catch {
+      // The request layer has shown its message; the figures keep their defaults.
+    }
+  }
+
+  async function loadPeriod(period: Period) {
+    const ticket = ++asked;
+    state.period = period;
+    state.loading = true;
+    try {
+      const reply = (await getAgentOrderStatistic({ period })) as ApiReply<RegionStatistic>;
+      // A slower reply of an earlier switch must not overwrite the period shown now.
+      if (ticket !== asked) return;
+      const { categories, series, ...figures } = reply.data ?? ({} as RegionStatistic);
+      state.figures = figures;
+      state.chartData = chartSeries({ categories, series });
+    } catch {
+      if (ticket === asked) state.chartData = null;
+    } finally {
+      if (ticket === asked) state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    showNav,
+    figures: () => figureRows(state.userInfo, state.figures),
+    /** Runs when the view is created; the shell creates the view afresh each time it is selected. */
+    created: () => Promise.all([loadProfile(), loadPeriod(state.period)]),
+    switchPeriod: (period: Period) => (period === state.period && !state.loading ? undefined : loadPeriod(period)),
+    onSwipe: (index: number) => (state.current = index),
+    openSearch: () => navigator().openPage('/pages/index/goodsList'),
+    openMessages: () => navigator().openPage('/pages/index/message'),
+    openSignIn: () => navigator().openPage('/pages/index/signIn'),
+  };
+}
+
+export function createAgentShell() {
+  const state = reactive({ current: 0, componentKey: 0, scrollTop: 0 });
+  return {
+    state,
+    select: (index: number) => (state.current = index),
+    onShow() {
+      if (state.current === 1) state.componentKey++;
+    },
+    onPageScroll: (scrollTop: number) => (state.scrollTop = scrollTop),
+  };
+}
