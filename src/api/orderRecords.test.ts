@@ -13,7 +13,7 @@ import {
   parseTrace,
   payTypeLabel,
   shipsByCourier,
-  specText,
+  variantText,
 } from './orderRecords';
 
 describe('order codes', () => {
@@ -24,8 +24,8 @@ describe('order codes', () => {
     [{ attrOne: '', attrTwo: '大', attrThree: '棉' }, ''],
     [{ attrOne: '红', attrTwo: null, attrThree: null }, '红'],
     [{}, ''],
-  ])('the specification text of %o is "%s"', (line, text) => {
-    expect(specText(line)).toBe(text);
+  ])('the variant text of %o is "%s"', (line, text) => {
+    expect(variantText(line)).toBe(text);
   });
 
   it.each<[unknown, string, string]>([

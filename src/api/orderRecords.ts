@@ -186,8 +186,8 @@ export const SHIPPING_PICKUP = 2;
 
 const filled = (v: unknown): v is string => typeof v === 'string' ? v !== '' : v !== null && v !== undefined;
 
-/** The specification text of a line: all three values, else the first two, else the first alone. */
-export function specText(line: Pick<OrderLine, 'attrOne' | 'attrTwo' | 'attrThree'>): string {
+/** The variant text of a line, from its attribute values: all three, else the first two, else the first alone. */
+export function variantText(line: Pick<OrderLine, 'attrOne' | 'attrTwo' | 'attrThree'>): string {
   const { attrOne, attrTwo, attrThree } = line;
   if (filled(attrOne) && filled(attrTwo) && filled(attrThree)) return `${attrOne}${attrTwo}${attrThree}`;
   if (filled(attrOne) && filled(attrTwo)) return `${attrOne}${attrTwo}`;

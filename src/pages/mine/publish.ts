@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { addEvaluate, evaluate, orderManageInfo } from '@/api/goods';
 import type { ApiReply } from '@/api/request';
-import { specText, type OrderLine, type OrderRecord } from '@/api/orderRecords';
+import { variantText, type OrderLine, type OrderRecord } from '@/api/orderRecords';
 import { pickPictures, pickVideo, uploadFiles, type PhotoSource } from '@/components/uploadImg';
 import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
@@ -70,7 +70,7 @@ export function createPublish() {
 
   return {
     state,
-    spec: specText,
+    spec: variantText,
 
     onLoad(query: Query) {
       state.orderId = query.id ?? '';

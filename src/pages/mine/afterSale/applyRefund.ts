@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { afterSaleManageSave } from '@/api/goods';
 import type { ApiReply } from '@/api/request';
-import { AFTER_EXCHANGE, AFTER_SALE_REASONS, afterSaleLabel, REFUND_LINE_KEY, specText, type OrderLine } from '@/api/orderRecords';
+import { AFTER_EXCHANGE, AFTER_SALE_REASONS, afterSaleLabel, REFUND_LINE_KEY, variantText, type OrderLine } from '@/api/orderRecords';
 import { createPictureUpload } from '@/components/uploadImg';
 import { navigator, storage } from '@/platform';
 import type { Query } from '@/platform/route';
@@ -25,7 +25,7 @@ export function createApplyRefund() {
   });
 
   const refundAmount = computed(() => (state.statusName === afterSaleLabel(AFTER_EXCHANGE) ? '0.00' : (state.goodsInfo.finalCost ?? 0)));
-  const spec = computed(() => specText(state.goodsInfo));
+  const spec = computed(() => variantText(state.goodsInfo));
 
   return {
     state,

@@ -14,7 +14,7 @@ import {
   closeReasonText,
   closeTypeText,
   SHIPPING_PICKUP,
-  specText,
+  variantText,
   type AfterSaleRecord,
 } from '@/api/orderRecords';
 import { navigator, notifier } from '@/platform';
@@ -41,7 +41,7 @@ export function progressView(info: AfterSaleRecord) {
     label: afterSaleLabel(info.afterType),
     refundCost: info.refundCost ?? 0,
     goodsAmount: info.goodsAmount ?? 1,
-    spec: specText(info),
+    spec: variantText(info),
     pictures: String(info.afterFile ?? '')
       .split(',')
       .filter(Boolean),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterSaleManageAppPage } from '@/api/goods';
 import type { PageReply } from '@/api/request';
-import { afterSaleLabel, afterSaleListTexts, orderKindLabel, specText, type AfterSaleRecord } from '@/api/orderRecords';
+import { afterSaleLabel, afterSaleListTexts, orderKindLabel, variantText, type AfterSaleRecord } from '@/api/orderRecords';
 import { navigator } from '@/platform';
 
 export const AFTER_PAGE_SIZE = 10;
@@ -11,7 +11,7 @@ export function afterSaleEntry(record: AfterSaleRecord) {
   return {
     kind: orderKindLabel(record.orderType),
     label: afterSaleLabel(record.afterType),
-    amount: `数量：${record.goodsAmount ?? 1}，\t${specText(record)}`,
+    amount: `数量：${record.goodsAmount ?? 1}，\t${variantText(record)}`,
     refund: `退款 ¥${record.refundCost ?? 0}`,
     ...afterSaleListTexts(record),
   };
