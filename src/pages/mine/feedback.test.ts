@@ -43,6 +43,15 @@ describe('feedback form', () => {
     expect(fakes.navigator.calls).toEqual([['goBack']]);
   });
 
+  it('does not go back a second time when the member has left during the delay', async () => {
+    const { fakes, vm } = setup();
+    vm.state.feedbackDesc = '好';
+    await vm.submit();
+    vm.onUnload();
+    vi.runAllTimers();
+    expect(fakes.navigator.calls).toEqual([]);
+  });
+
   it.each(['', '  \n '])('refuses the text %j with "请输入反馈意见" and sends nothing', async (text) => {
     const { fakes, vm, sent } = setup();
     vm.state.feedbackDesc = text;

@@ -15,10 +15,16 @@ export function createFeedback() {
     /** Sent: the screen is about to go back, so further taps send nothing. */
     sent: false,
   });
+  let leaving: ReturnType<typeof setTimeout> | undefined;
 
   return {
     state,
     uploads,
+
+    /** Left by hand before the delay is over: going back once more would leave the screen below too. */
+    onUnload() {
+      clearTimeout(leaving);
+    },
 
     async submit() {
       if (state.submitting || state.sent) return;
@@ -32,7 +38,7 @@ export function createFeedback() {
         await feedbackManage({ feedbackDesc: state.feedbackDesc, feedbackFile: uploads.joined(), contactWay: state.contactWay });
         state.sent = true;
         notifier().showMessage('提交成功');
-        setTimeout(() => navigator().goBack(), BACK_DELAY_MS);
+        leaving = setTimeout(() => navigator().goBack(), BACK_DELAY_MS);
       } finally {
         state.submitting = false;
       }
