@@ -94,11 +94,11 @@ describe('the agreement documents', () => {
   it('keeps the app page unframeable while it may frame the documents', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'helan-agreement-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
-    const shop = await buildTestServer({ seed: false, appDir, agreementPath: '/legal' });
+    const shop = await buildTestServer({ seed: false, appDir, agreementPath: '/legal', appOrigins: ['https://docs.example.com'] });
     try {
       const page = await shop.inject('/');
       expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-      expect(page.headers['content-security-policy']).toContain("frame-src 'self'");
+      expect(page.headers['content-security-policy']).toContain("frame-src 'self' https://docs.example.com;");
       expect((await shop.inject('/legal/privacyPolicys/index.html')).headers['content-security-policy']).toBe(AGREEMENT_POLICY);
       expect((await shop.inject('/api/agreement/other/index.html')).json()).toEqual({ code: 404, msg: '接口不存在' });
     } finally {
