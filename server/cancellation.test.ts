@@ -57,6 +57,7 @@ describe('account cancellation', () => {
     app.shop.db.prepare("INSERT INTO receive_address (member_id, consignee_name, consignee_phone, local_area, detail_address, created_at, updated_at) VALUES (?, '小禾', ?, '浙江省杭州市西湖区', '一号', 0, 0)").run(member.id, member.phone);
     app.shop.db.prepare('INSERT INTO member_collect (member_id, goods_id, created_at) VALUES (?, ?, 0)').run(member.id, goodsId);
     app.shop.db.prepare('INSERT INTO shop_cart (member_id, sku_id, goods_amount, created_at, updated_at) VALUES (?, ?, 1, 0, 0)').run(member.id, skuId);
+    app.shop.db.prepare("INSERT INTO feedback (member_id, feedback_desc, contact_way, created_at) VALUES (?, '好用', ?, 0)").run(member.id, member.phone);
     const phone = await loginBearer(app, member.phone, PASSWORD);
     const tablet = await loginBearer(app, member.phone, PASSWORD);
 
@@ -67,6 +68,7 @@ describe('account cancellation', () => {
     expect(app.shop.db.prepare('SELECT nick_name AS nickName, member_img AS img, province_name AS region FROM member WHERE id = ?').get(member.id)).toEqual({ nickName: '已注销用户', img: '', region: '' });
     for (const table of ['receive_address', 'member_collect', 'shop_cart']) expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, member.id)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM shop_order WHERE id = ?', kept)).toBe(1);
+    expect(app.shop.db.prepare('SELECT feedback_desc AS text, contact_way AS contact FROM feedback WHERE member_id = ?').all(member.id)).toEqual([{ text: '好用', contact: '' }]);
     expect(count('SELECT introducer_id AS n FROM member WHERE id = ?', friend.id)).toBe(member.id);
     expect(count('SELECT introducer_id AS n FROM member WHERE id = ?', member.id)).toBe(referrer.id);
     const referrerSession = await loginBearer(app, referrer.phone, PASSWORD);

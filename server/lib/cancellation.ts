@@ -17,7 +17,8 @@ const MEMBER_BLOCKERS: [string, string][] = [
 const tombstone = (user: SessionUser) => `cancelled:${user.kind}:${user.id}`;
 
 /**
- * Cancels an account: every session ends, the personal data goes (profile, addresses, favourites, cart, searches),
+ * Cancels an account: every session ends, the personal data goes (profile, addresses, favourites, cart, searches,
+ * feedback contacts),
  * the orders, ledgers and the links of teams and referrals stay on the emptied record.
  */
 export function cancelAccount(db: Database, user: SessionUser, now: number): void {
@@ -32,6 +33,8 @@ export function cancelAccount(db: Database, user: SessionUser, now: number): voi
       for (const table of ['receive_address', 'member_collect', 'shop_cart', 'member_search']) {
         db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(user.id);
       }
+      // The shop keeps what it was told, not how to reach the one who told it.
+      db.prepare("UPDATE feedback SET contact_way = '' WHERE member_id = ?").run(user.id);
     } else {
       // The region stays with the shop's records: it is the shop's assignment, not the agent's personal data.
       db.prepare(
