@@ -31,15 +31,18 @@ function regionOf(db: Database, agentId: number): string {
 }
 
 // A region name is matched as a prefix of the whole name, never with LIKE, so no character of it is a pattern.
-const inRegion = (column: string) => `@region <> '' AND substr(${column}, 1, length(@region)) = @region`;
+export const inRegion = (column: string, region = '@region') => `${region} <> '' AND substr(${column}, 1, length(${region})) = ${region}`;
+
+/** An order that counts for the region it is delivered to: paid, not closed, and goods rather than an equity card. */
+export const PAID_DELIVERED = (alias: string) =>
+  `${alias}.pay_time IS NOT NULL AND ${alias}.state NOT IN (${ORDER_UNPAID}, ${ORDER_CLOSED}) AND ${alias}.order_type <> ${EQUITY_CARD}`;
 
 function paidOrders(db: Database, region: string, since: number | null) {
   return db
     .prepare(
       `SELECT member_id AS memberId, order_type AS orderType, real_cost AS realCost, pay_time AS payTime
-       FROM shop_order
-       WHERE ${inRegion('local_area')} AND pay_time IS NOT NULL AND state NOT IN (${ORDER_UNPAID}, ${ORDER_CLOSED})
-         AND order_type <> ${EQUITY_CARD} AND (@since IS NULL OR pay_time >= @since)`,
+       FROM shop_order o
+       WHERE ${inRegion('local_area')} AND ${PAID_DELIVERED('o')} AND (@since IS NULL OR pay_time >= @since)`,
     )
     .all({ region, since }) as { memberId: number; orderType: number; realCost: number; payTime: number }[];
 }

@@ -7,6 +7,8 @@ import { addressLimit } from '../lib/limits.js';
 import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
 import { AGENT_PERIODS, type AgentPeriod, regionStatistic, regionTotals } from '../lib/agentRegion.js';
+import { teamSize } from '../lib/agentTeam.js';
+import { cancelAccount } from '../lib/cancellation.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
@@ -221,7 +223,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const agentId = currentUser(request).id;
     const profile = findAgentProfile(db, agentId);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok({ ...profile, ...regionTotals(db, agentId) });
+    return ok({ ...profile, ...regionTotals(db, agentId), groupNumber: teamSize(db, agentId, app.shop.clock.now()) });
   });
 
   app.get(
@@ -235,6 +237,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return ok(regionStatistic(db, currentUser(request).id, period, app.shop.clock.now()));
     },
   );
+
+  // Members and agents each cancel through their own family's path; the session says whose account it is.
+  for (const [url, guard] of [
+    ['/client/memberManage/cancel', requireMember],
+    ['/agent/agentManage/cancel', requireAgent],
+  ] as const) {
+    app.post(url, { onRequest: guard }, async (request) => {
+      cancelAccount(db, currentUser(request), app.shop.clock.now());
+      return ok(undefined, '账户已注销');
+    });
+  }
 
   app.post('/logout', { onRequest: requireUser }, async (request) => {
     revokeToken(request);

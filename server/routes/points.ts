@@ -166,7 +166,8 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM member WHERE introducer_id = ? AND ${level}`).get(memberId) as { n: number };
       const rows = db
         .prepare(
-          `SELECT m.member_img AS memberImg, m.nick_name AS memberName, 'V' || m.level_sort AS memberGrade, m.member_phone AS memberPhone,
+          `SELECT m.member_img AS memberImg, m.nick_name AS memberName, 'V' || m.level_sort AS memberGrade,
+             CASE WHEN EXISTS (SELECT 1 FROM cancelled_account c WHERE c.user_kind = 'member' AND c.user_id = m.id) THEN '' ELSE m.member_phone END AS memberPhone,
              (SELECT COUNT(*) FROM member t WHERE t.introducer_id = m.id) AS totalPerson,
              (SELECT ROUND(COALESCE(SUM(o.real_cost), 0), 2) FROM shop_order o WHERE o.member_id = m.id AND o.state BETWEEN 1 AND 4) AS totalCost
            FROM member m WHERE m.introducer_id = @memberId AND ${level}

@@ -5,6 +5,8 @@ import { SEED_TIME, type SeedModule } from './seedModule.js';
 export const DEMO_MEMBER = { phone: '13800138000', password: 'Helan@2026' };
 export const DEMO_MEMBER_2 = { phone: '13800138001', password: 'Helan@2026' };
 export const DEMO_AGENT = { phone: '13900139000', password: 'Agent@2026' };
+/** The agent who brought the demo agent in: a province agent whose team holds agents of all three levels. */
+export const DEMO_PROVINCE_AGENT = { phone: '13900139001', password: 'Agent@2026' };
 
 const insertMember = `INSERT INTO member (member_phone, password_hash, member_name, nick_name, member_sex, member_birthday,
   province_name, member_site, level_sort, level_name,

@@ -10,6 +10,8 @@ const rows: [string, string, string, boolean?, number?][] = [
   ['getAgentInfo', 'get', '/agent/agentManage/getAgentInfo'],
   ['logout', 'post', '/logout'],
   ['updateUserProfile', 'post', '/client/memberManage/edit'],
+  ['memberManageCancel', 'post', '/client/memberManage/cancel'],
+  ['agentManageCancel', 'post', '/agent/agentManage/cancel'],
   ['feedbackManage', 'post', '/platform/feedbackManage/save'],
   ['versionManage', 'get', '/app/version/queryCurrentVersion', true],
   ['getOneLevelGoodsClass', 'get', '/app/goods/getOneLevelGoodsClass', true],

@@ -109,6 +109,8 @@ describe('agent shell', () => {
     vm.onShow();
     vm.onShow();
     expect(vm.state.componentKey).toBe(2);
+    // The settings view reads the profile again on every showing, whichever view was selected.
+    expect(vm.state.shown).toBe(3);
     vm.onPageScroll(48);
     expect(vm.state.scrollTop).toBe(48);
   });

@@ -139,11 +139,13 @@ export function createAgentHome(props: { scrollTop: number } = { scrollTop: 0 })
 }
 
 export function createAgentShell() {
-  const state = reactive({ current: 0, componentKey: 0, scrollTop: 0 });
+  // `shown` counts the page's showings for the settings view, which reads the profile again on each.
+  const state = reactive({ current: 0, componentKey: 0, scrollTop: 0, shown: 0 });
   return {
     state,
     select: (index: number) => (state.current = index),
     onShow() {
+      state.shown++;
       if (state.current === 1) state.componentKey++;
     },
     onPageScroll: (scrollTop: number) => (state.scrollTop = scrollTop),

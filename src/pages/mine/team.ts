@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import { getGroupLevelList, getGroupStatisticData } from '@/api/points';
 import type { ApiReply, PageReply } from '@/api/request';
 import { createPagedList } from './points/records';
@@ -48,29 +48,41 @@ export function memberEntry(member: TeamMember) {
   };
 }
 
-/** The team's figures and its members by level; the agent's team passes its own operations. */
-export function createTeam(
-  ops: { statistics: () => Promise<unknown>; members: (query: object) => Promise<unknown> } = { statistics: getGroupStatisticData, members: getGroupLevelList },
-) {
-  const state = reactive({ active: 0, data: {} as TeamStatistics });
-  const members = createPagedList<TeamMember>((page) => ops.members({ ...page, type: state.active }) as Promise<PageReply<TeamMember>>);
-  const tabList = computed(() => LEVELS.map(([key, name]) => `${name}(${state.data[key] || 0})`));
+export interface TeamOptions<Figures> {
+  statistics: () => Promise<unknown>;
+  members: (query: object) => Promise<unknown>;
+  /** The three tabs: the figure that counts each and its name. */
+  tabs: [keyof Figures, string][];
+  /** What each tab counts before the figures arrive. */
+  placeholder: number;
+}
+
+/** A team screen: six figures, tabs by level with their counts, and the selected level's rows page by page. */
+export function createTeamScreen<Row, Figures extends object>(options: TeamOptions<Figures>) {
+  const state = reactive({ active: 0, loaded: false });
+  const data = shallowRef({} as Figures);
+  const members = createPagedList<Row>((page) => options.members({ ...page, type: state.active }) as Promise<PageReply<Row>>);
+  const read = (key: keyof Figures) => data.value[key];
+  const tabList = computed(() => options.tabs.map(([key, name]) => `${name}(${state.loaded ? read(key) || 0 : options.placeholder})`));
 
   return {
     state,
+    data,
     members: members.state,
     tabList,
-    figures: () => FIGURES.map(([key, label]) => ({ label, value: state.data[key] || 0 })),
-    entry: memberEntry,
+    figures: () => FIGURES.map(([key, label]) => ({ label, value: (read(key as keyof Figures) as number | undefined) || 0 })),
 
-    onLoad() {
-      (ops.statistics() as Promise<ApiReply<TeamStatistics>>).then(
+    /** The figures, and page 1 of the selected tab; a failed call leaves the screen as it was. */
+    refresh(): Promise<void> {
+      const figures = (options.statistics() as Promise<ApiReply<Figures>>).then(
         (reply) => {
-          if (reply.code === 200) state.data = reply.data ?? {};
+          if (reply.code !== 200) return;
+          data.value = (reply.data ?? {}) as Figures;
+          state.loaded = true;
         },
         () => undefined,
       );
-      return members.reload().catch(() => undefined);
+      return Promise.all([figures, members.reload().catch(() => undefined)]).then(() => undefined);
     },
 
     /** The old rows stay until the new tab's first page replaces them. */
@@ -83,4 +95,15 @@ export function createTeam(
       return members.reachBottom()?.catch(() => undefined);
     },
   };
+}
+
+/** The member's referral team by level: loaded once, when the screen opens. */
+export function createTeam() {
+  const screen = createTeamScreen<TeamMember, TeamStatistics>({
+    statistics: getGroupStatisticData,
+    members: getGroupLevelList,
+    tabs: LEVELS,
+    placeholder: 0,
+  });
+  return { ...screen, entry: memberEntry, onLoad: screen.refresh };
 }

@@ -1,9 +1,9 @@
 import { navigator } from '@/platform';
-import { confirmLogOut } from './logOut';
+import { confirmCancellation } from './logOut';
 
 export function createAccount() {
   return {
     openEditPsd: () => navigator().openPage('/pages/mine/setting/editPsd'),
-    cancelAccount: () => confirmLogOut('注销当前登录用户后,平台将删除一切相关数据,是否确认？'),
+    cancelAccount: () => confirmCancellation('注销当前登录用户后,平台将删除一切相关数据,是否确认？'),
   };
 }

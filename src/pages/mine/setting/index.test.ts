@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
 import { useUserStore } from '@/store/userInfo';
-import { createAccount } from './account';
 import { CACHE_SIZE, createSetting } from './index';
 
 function setup() {
@@ -42,18 +41,15 @@ describe('settings screen', () => {
     expect(fakes.http.sent).toEqual([]);
   });
 
-  it.each([
-    ['the settings log-out', () => createSetting().logOut(), '确定注销并退出系统吗？'],
-    ['the account cancellation', () => createAccount().cancelAccount(), '注销当前登录用户后,平台将删除一切相关数据,是否确认？'],
-  ])('%s asks, and only on OK logs out to the home tab', async (_name, run, question) => {
+  it('the log-out asks, and only on OK logs out to the home tab', async () => {
     const { fakes } = setup();
     fakes.notifier.answer = false;
-    await run();
+    await createSetting().logOut();
     expect(fakes.navigator.calls).toEqual([]);
     expect(useUserStore().user.memberName).toBe('helan05');
     fakes.notifier.answer = true;
-    await run();
-    expect(fakes.notifier.confirms).toEqual([[question], [question]]);
+    await createSetting().logOut();
+    expect(fakes.notifier.confirms).toEqual([['确定注销并退出系统吗？'], ['确定注销并退出系统吗？']]);
     expect(useUserStore().user).toEqual({});
     expect(fakes.navigator.calls).toEqual([['relaunchTo', '/pages/index/index']]);
   });

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import { createManualUpdate } from '@/api/checkappupdate';
-import { navigator, notifier } from '@/platform';
+import { navigator } from '@/platform';
 import { useUserStore } from '@/store/userInfo';
-import { confirmLogOut } from './logOut';
+import { CACHE_SIZE, LOGO, settingActions, settingGroups, type SettingsHeader } from './rows';
 
-/** The cache row shows a fixed size: clearing is not offered yet. */
-export const CACHE_SIZE = '23.6M';
-export const LOGO = '/static/icon/logo.png';
+export { CACHE_SIZE, LOGO } from './rows';
 
 export function createSetting() {
   const update = createManualUpdate((s) => reactive(s) as typeof s);
@@ -15,24 +13,37 @@ export function createSetting() {
     value: true,
     cacheSize: CACHE_SIZE,
   });
+  const avatar = () => state.userInfo.memberImg || LOGO;
+  const grade = () => `${state.userInfo.memberGrade ?? ''} ${state.userInfo.levelName ?? ''}`;
+  const openFeedback = () => navigator().openPage('/pages/mine/feedback');
+  /** The switch is not sent or kept: it is on again when the screen opens next time. */
+  const toggleRecommend = (on: boolean): void => {
+    state.value = on;
+  };
+  const tapVersion = () => update.tap();
 
   return {
     state,
     version: update.state,
-    avatar: () => state.userInfo.memberImg || LOGO,
-    grade: () => `${state.userInfo.memberGrade ?? ''} ${state.userInfo.levelName ?? ''}`,
+    avatar,
+    grade,
+    header: (): SettingsHeader => ({ avatar: avatar(), name: state.userInfo.nickName ?? '', subtitle: grade() }),
+    groups: () =>
+      settingGroups({
+        account: state.userInfo.memberName,
+        switchTitle: '个性化推荐',
+        switchOn: state.value,
+        onToggle: toggleRecommend,
+        onFeedback: openFeedback,
+        version: update.state.version,
+        onVersion: tapVersion,
+      }),
     onShow: () => update.refresh(),
     openProfile: () => navigator().openPage('/pages/mine/userInfo'),
-    openAccount: () => navigator().openPage('/pages/mine/setting/account'),
-    openFeedback: () => navigator().openPage('/pages/mine/feedback'),
-    openAgreements: () => navigator().openPage('/pages/mine/agreeement'),
-    /** The switch is not sent or kept: it is on again when the screen opens next time. */
-    toggleRecommend(on: boolean): void {
-      state.value = on;
-    },
-    clearCache: () => notifier().showMessage('模块建设中~'),
-    tapVersion: () => update.tap(),
-    logOut: () => confirmLogOut('确定注销并退出系统吗？'),
+    openFeedback,
+    toggleRecommend,
+    tapVersion,
+    ...settingActions,
     back: () => navigator().goBack(),
   };
 }

@@ -1,0 +1,48 @@
+import type { Database } from 'better-sqlite3';
+import type { SessionUser } from '../context.js';
+import { ORDER_COMPLETED, ORDER_CLOSED } from './orderLife.js';
+import { ReplyError } from './reply.js';
+
+export const CANCELLED_NAME = { member: '已注销用户', agent: '已注销代理' } as const;
+
+/** What must end before an account may go: the shop still owes or is owed something on it. */
+const MEMBER_BLOCKERS: [string, string][] = [
+  [`SELECT 1 FROM shop_order WHERE member_id = ? AND state NOT IN (${ORDER_COMPLETED}, ${ORDER_CLOSED})`, '您还有未完成的订单，暂不能注销账户'],
+  ['SELECT 1 FROM after_sale WHERE member_id = ? AND after_state IN (0, 1, 2)', '您还有处理中的售后，暂不能注销账户'],
+  ['SELECT 1 FROM point_exchange WHERE member_id = ? AND exchange_state = 0', '您还有待审核的积分兑换申请，暂不能注销账户'],
+];
+
+// The phone is replaced by a mark that no phone rule accepts, so the number may register anew as a fresh
+// account: the old team, referrals, points and orders stay with the old id and never pass to the new one.
+const tombstone = (user: SessionUser) => `cancelled:${user.kind}:${user.id}`;
+
+/**
+ * Cancels an account: every session ends, the personal data goes (profile, addresses, favourites, cart, searches,
+ * feedback contacts),
+ * the orders, ledgers and the links of teams and referrals stay on the emptied record.
+ */
+export function cancelAccount(db: Database, user: SessionUser, now: number): void {
+  db.transaction(() => {
+    if (user.kind === 'member') {
+      for (const [sql, message] of MEMBER_BLOCKERS) if (db.prepare(sql).get(user.id)) throw new ReplyError(message);
+      const mark = tombstone(user);
+      db.prepare(
+        `UPDATE member SET member_phone = @mark, member_name = @mark, password_hash = '', nick_name = @name, member_img = '',
+           member_sex = 2, member_birthday = '', province_name = '', member_site = '' WHERE id = @id`,
+      ).run({ mark, name: CANCELLED_NAME.member, id: user.id });
+      for (const table of ['receive_address', 'member_collect', 'shop_cart', 'member_search']) {
+        db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(user.id);
+      }
+      // The shop keeps what it was told, not how to reach the one who told it.
+      db.prepare("UPDATE feedback SET contact_way = '' WHERE member_id = ?").run(user.id);
+    } else {
+      // The region stays with the shop's records: it is the shop's assignment, not the agent's personal data.
+      db.prepare(
+        `UPDATE agent SET phone_number = @mark, password_hash = '', agent_name = @name, agent_img = '', sex = 2, birthday = '',
+           full_address = '' WHERE id = @id`,
+      ).run({ mark: tombstone(user), name: CANCELLED_NAME.agent, id: user.id });
+    }
+    db.prepare('INSERT OR REPLACE INTO cancelled_account (user_kind, user_id, cancelled_at) VALUES (?, ?, ?)').run(user.kind, user.id, now);
+    db.prepare('DELETE FROM session WHERE user_kind = ? AND user_id = ?').run(user.kind, user.id);
+  })();
+}
