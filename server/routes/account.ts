@@ -12,6 +12,7 @@ import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
 import { rewardInvitation } from '../lib/invitation.js';
 import { textField } from '../lib/input.js';
+import { fullAddresses } from '../lib/uploads.js';
 
 const encrypted = textField(1024, { required: true });
 const text = (maxLength: number) => textField(maxLength);
@@ -214,14 +215,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     settleNow(app.shop);
     const profile = findMemberProfile(db, currentUser(request).id, app.shop.clock.now());
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok(profile);
+    return ok({ ...profile, memberImg: fullAddresses(request, profile.memberImg) });
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
     const agentId = currentUser(request).id;
     const profile = findAgentProfile(db, agentId);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok({ ...profile, ...regionTotals(db, agentId) });
+    return ok({ ...profile, agentImg: fullAddresses(request, profile.agentImg), ...regionTotals(db, agentId) });
   });
 
   app.get(
