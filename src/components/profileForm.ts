@@ -138,7 +138,8 @@ export function createProfileForm(variant: ProfileVariant) {
 
     /** "确认修改" */
     async save() {
-      if (state.saving) return;
+      // While the avatar uploads, the record would go out with the old one.
+      if (state.saving || state.uploading) return;
       if (!text(fields.name).trim()) {
         notifier().showMessage(NAME_MISSING);
         return;

@@ -80,7 +80,7 @@ function setup<V extends (typeof variants)[number]>(variant: V, profile: Record<
   });
   const store = useUserStore();
   store.SET_USER(JSON.parse(JSON.stringify(profile)));
-  const vm = variant.create();
+  const vm = variant.create() as ReturnType<V['create']>;
   const sent = (path: string) => fakes.http.sent.filter((r: HttpRequest) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>);
   return { fakes, store, vm, state: vm.state, asked, sent };
 }
