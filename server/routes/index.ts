@@ -6,6 +6,7 @@ import afterSaleRoutes from './afterSale.js';
 import cartRoutes from './cart.js';
 import commonRoutes from './common.js';
 import evaluationRoutes from './evaluation.js';
+import feedbackRoutes from './feedback.js';
 import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
 import groupBuyRoutes from './groupBuy.js';
@@ -18,7 +19,7 @@ import pointsRoutes from './points.js';
 import profileRoutes from './profile.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes, profileRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes, feedbackRoutes, profileRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);
