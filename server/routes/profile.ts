@@ -70,7 +70,6 @@ function addressOf(value: unknown, stored: string): string {
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.shop;
-  const ownUpload = db.prepare('SELECT 1 FROM upload_file WHERE user_kind = ? AND user_id = ? AND file_name = ?');
 
   /** The avatar as it stands, or empty, or a picture this same user has uploaded here. */
   function avatarOf(request: FastifyRequest, user: SessionUser, value: unknown, stored: string): string {
@@ -78,14 +77,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const sent = String(value);
     if (!sent) return '';
     if (sent === stored || sent === fullAddresses(request, stored)) return stored;
-    let path: string;
     try {
-      path = uploadedFiles(sent, request, AVATAR_RULES);
+      return uploadedFiles(sent, request, { ...AVATAR_RULES, owner: user });
     } catch {
       throw new ReplyError(AVATAR_MESSAGE);
     }
-    if (!ownUpload.get(user.kind, user.id, path)) throw new ReplyError(AVATAR_MESSAGE);
-    return path;
   }
 
   // Texts are trimmed and kept free of control characters by their schema; any other field may come as it is.
