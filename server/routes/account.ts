@@ -14,6 +14,7 @@ import { ok, ReplyError } from '../lib/reply.js';
 import { checkSmsCode, sendSmsCode, SMS_PASSWORD_CHANGE, SMS_RESET, spendSmsCode } from '../lib/sms.js';
 import { rewardInvitation } from '../lib/invitation.js';
 import { textField } from '../lib/input.js';
+import { fullAddresses } from '../lib/uploads.js';
 
 const encrypted = textField(1024, { required: true });
 const text = (maxLength: number) => textField(maxLength);
@@ -216,14 +217,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     settleNow(app.shop);
     const profile = findMemberProfile(db, currentUser(request).id, app.shop.clock.now());
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok(profile);
+    return ok({ ...profile, memberImg: fullAddresses(request, profile.memberImg) });
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
     const agentId = currentUser(request).id;
     const profile = findAgentProfile(db, agentId);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok({ ...profile, ...regionTotals(db, agentId), groupNumber: teamSize(db, agentId, app.shop.clock.now()) });
+    return ok({ ...profile, agentImg: fullAddresses(request, profile.agentImg), ...regionTotals(db, agentId), groupNumber: teamSize(db, agentId, app.shop.clock.now()) });
   });
 
   app.get(

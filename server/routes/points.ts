@@ -6,6 +6,7 @@ import { balances, settleNow } from '../lib/ledger.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { saleSettings } from '../lib/saleSettings.js';
+import { fullAddresses } from '../lib/uploads.js';
 
 /** The member's points: balances, the record lists, cash-out applications, the team and the marketing settings. */
 
@@ -173,8 +174,8 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
            FROM member m WHERE m.introducer_id = @memberId AND ${level}
            ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ memberId, ...pageWindow(request.query) });
-      return page(rows, n);
+        .all({ memberId, ...pageWindow(request.query) }) as { memberImg: string }[];
+      return page(rows.map((row) => ({ ...row, memberImg: fullAddresses(request, row.memberImg) })), n);
     },
   );
 

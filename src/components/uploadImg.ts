@@ -25,6 +25,16 @@ export async function pickVideo(source: 1 | 2): Promise<PickedFile[]> {
   return video ? [video] : [];
 }
 
+/** Uploads one file and answers its address; a refusal has been shown when this rejects. */
+export async function uploadFile(file: PickedFile): Promise<string> {
+  const reply = await uploadAvatar({ filePath: file.path, name: 'file' });
+  if (!reply.url) {
+    notifier().showMessage(UPLOAD_FAILED);
+    throw new Error(UPLOAD_FAILED);
+  }
+  return reply.url;
+}
+
 /**
  * Uploads the files at once; `onUrl` receives each address as its upload completes. The busy text stays until the
  * last one completes. A failed upload adds nothing; its message has ended the busy indicator and is left to be read.
@@ -32,16 +42,7 @@ export async function pickVideo(source: 1 | 2): Promise<PickedFile[]> {
 export async function uploadFiles(files: PickedFile[], onUrl: (url: string) => void): Promise<void> {
   if (!files.length) return;
   notifier().showBusy(UPLOAD_BUSY);
-  const outcomes = await Promise.allSettled(
-    files.map(async (file) => {
-      const reply = await uploadAvatar({ filePath: file.path, name: 'file' });
-      if (!reply.url) {
-        notifier().showMessage(UPLOAD_FAILED);
-        throw new Error(UPLOAD_FAILED);
-      }
-      onUrl(reply.url);
-    }),
-  );
+  const outcomes = await Promise.allSettled(files.map(async (file) => onUrl(await uploadFile(file))));
   if (outcomes.every((o) => o.status === 'fulfilled')) notifier().hideBusy();
 }
 

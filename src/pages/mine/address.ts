@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
 import { handBackAddress } from '@/utils/addressPick';
-import { addressAllList, addressManage, delAddress, editAddress, receiveAddressManage, setAddress } from '@/api/address';
+import { addressManage, delAddress, editAddress, receiveAddressManage, setAddress } from '@/api/address';
 import { debounce } from '@/utils/debounce';
-import { moveRegion, regionColumns, type RegionIndex, type RegionNode } from './address/regionCascade';
+import { createRegionPicker, regionPickerFields } from './address/regionPicker';
 import type { AddressRecord } from '@/api/types';
 
 export type { RegionNode } from './address/regionCascade';
@@ -37,25 +37,19 @@ export function createAddress() {
     /** The first page has answered once, so an empty book can be told from one still loading. */
     loaded: false,
     showPop: false,
-    showAddr: false,
     editId: '' as number | string,
     consigneeName: '',
     consigneePhone: '',
     localArea: '',
     detailAddress: '',
-    addressData: [] as RegionNode[],
-    columns: [[], [], []] as string[][],
-    defaultAddress: [0, 0, 0] as RegionIndex,
-    /** Where the picker's columns stand while the member scrolls them. */
-    regionIndex: [0, 0, 0] as RegionIndex,
-    regionLoading: false,
+    ...regionPickerFields(),
     /** A save request is on its way; taps meanwhile must not send a second one. */
     saving: false,
     /** Opened by an order screen to choose the delivery address: a tapped address goes back to it. */
     choosing: false,
   });
+  const region = createRegionPicker(state);
   let loadSeq = 0;
-  let regionSeq = 0;
 
   async function load(pageNum: number) {
     const seq = ++loadSeq;
@@ -76,27 +70,9 @@ export function createAddress() {
 
   const reload = () => load(1);
 
-  function showRegionStart() {
-    state.regionIndex = [...state.defaultAddress];
-    state.columns = regionColumns(state.addressData, state.regionIndex);
-  }
-
-  async function loadRegions() {
-    const seq = ++regionSeq;
-    state.regionLoading = true;
-    try {
-      const reply = await addressAllList({});
-      if (seq !== regionSeq) return;
-      state.addressData = Array.isArray(reply.data) ? (reply.data as RegionNode[]) : [];
-      showRegionStart();
-    } finally {
-      if (seq === regionSeq) state.regionLoading = false;
-    }
-  }
-
   function openForm() {
     state.showPop = true;
-    void loadRegions();
+    void region.load();
   }
 
   const submit = debounce(async (editId: number | string, form: AddressForm) => {
@@ -183,24 +159,16 @@ export function createAddress() {
     },
     /** The "地区" row: the picker starts at the first entry of every column each time. */
     openRegion() {
-      if (!state.addressData.length && !state.regionLoading) void loadRegions();
-      showRegionStart();
-      state.showAddr = true;
+      if (!state.addressData.length && !state.regionLoading) void region.load();
+      region.open();
     },
-    /** The picker reports each scroll at once: `column` now stands at `position`. */
-    changeRegion(column: number, position: number) {
-      state.regionIndex = moveRegion(state.addressData, state.regionIndex, column, position);
-      state.columns = regionColumns(state.addressData, state.regionIndex);
-    },
+    changeRegion: region.change,
     /** Confirming with the positions the picker shows. */
     confirmRegion(positions: number[] = state.regionIndex) {
-      const names = state.columns.map((column, i) => column[positions[i] ?? 0]);
-      if (names.length === 3 && names.every(Boolean)) state.localArea = names.join('');
-      state.showAddr = false;
+      const area = region.confirm(positions);
+      if (area) state.localArea = area;
     },
-    closeRegion() {
-      state.showAddr = false;
-    },
+    closeRegion: region.close,
     /** "设为默认" */
     async setDefault(address: AddressRecord) {
       await setAddress({ id: address.id });
