@@ -47,7 +47,8 @@ beforeAll(async () => {
   city = addAgent('青海省西宁市', 1, top.id, now);
   addAgent('青海省西宁市城东区', 2, city.id, yesterday);
   addAgent('青海省西宁市城中区', 2, city.id, now - 10 * 86_400_000);
-  addAgent('青海省海东市', 1, top.id, now - 3 * 86_400_000);
+  const haidong = addAgent('青海省海东市', 1, top.id, now - 3 * 86_400_000);
+  app.shop.db.prepare("UPDATE agent SET agent_img = '/profile/upload/haidong.png' WHERE id = ?").run(haidong.id);
   const stranger = addAgent('西藏自治区拉萨市', 1, null, now);
   addAgent('西藏自治区拉萨市城关区', 2, stranger.id, now);
   addOrder('青海省西宁市城东区', 100, now);
@@ -83,6 +84,8 @@ describe('agent team', () => {
       ['青海省海东市', 7],
     ]);
     expect(cities.rows[0]).toEqual({ agentImg: '', agentName: expect.any(String), phoneNumber: city.phone, provinceName: '青海省西宁市', orderTotalAmount: 170.25 });
+    // A stored avatar goes out as the full address the app shows as it stands.
+    expect(cities.rows[1].agentImg).toMatch(/^https?:\/\/[^/]+\/.*\/profile\/upload\/haidong\.png$|^https?:\/\/[^/]+\/profile\/upload\/haidong\.png$/);
     const second = await rows(2, 'pageNum=2&pageSize=1');
     expect(second).toMatchObject({ total: 2, rows: [{ provinceName: '青海省西宁市城中区', orderTotalAmount: 50.25 }] });
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAgent } from '../lib/auth.js';
 import { REGION_LEVELS, teamAgents, teamFigures } from '../lib/agentTeam.js';
 import { pageQuery, type PageQuery } from '../lib/paging.js';
+import { fullAddresses } from '../lib/uploads.js';
 import { ok, page } from '../lib/reply.js';
 
 /** The agent's team: the agents under it at every depth, by the level of their region. */
@@ -21,7 +22,7 @@ export default async function agentTeamRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const { type, ...paging } = request.query;
       const { rows, total } = teamAgents(db, currentUser(request).id, type, paging);
-      return page(rows, total);
+      return page(rows.map((row) => ({ ...row, agentImg: fullAddresses(request, row.agentImg) })), total);
     },
   );
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../lib/password.js';
 import { DEMO_AGENT, DEMO_PROVINCE_AGENT } from './account.js';
+import { REVIEW_AVATARS } from './review.js';
 import type { SeedModule } from './seedModule.js';
 
 const DAY = 86_400_000;
@@ -47,7 +48,7 @@ function seedTeam(db: Database): void {
   );
   TEAM_AGENTS.forEach(([phone, name, levelName, regionLevel, region, parentPhone, days], i) => {
     const parent = (idOf.get(parentPhone) as { id: number }).id;
-    const img = i % 3 === 0 ? '/static/images/person.png' : '';
+    const img = i % 3 === 0 ? REVIEW_AVATARS[i % REVIEW_AVATARS.length] : '';
     const id = Number(insert.run(phone, hash, name, img, levelName, region, parent, now - days * DAY - 3_600_000).lastInsertRowid);
     level.run(id, regionLevel);
   });
