@@ -85,7 +85,7 @@ describe('agent team', () => {
     ]);
     expect(cities.rows[0]).toEqual({ agentImg: '', agentName: expect.any(String), phoneNumber: city.phone, provinceName: '青海省西宁市', orderTotalAmount: 170.25 });
     // A stored avatar goes out as the full address the app shows as it stands.
-    expect(cities.rows[1].agentImg).toMatch(/^https?:\/\/[^/]+\/.*\/profile\/upload\/haidong\.png$|^https?:\/\/[^/]+\/profile\/upload\/haidong\.png$/);
+    expect(cities.rows[1].agentImg).toMatch(/^https?:\/\/.+\/profile\/upload\/haidong\.png$/);
     const second = await rows(2, 'pageNum=2&pageSize=1');
     expect(second).toMatchObject({ total: 2, rows: [{ provinceName: '青海省西宁市城中区', orderTotalAmount: 50.25 }] });
   });
