@@ -174,6 +174,16 @@ describe('after-sale applications', () => {
     expect(await info(exchange.id)).toMatchObject({ refundCost: 0 });
   });
 
+  it('refuses another member’s upload in an application and in a return parcel', async () => {
+    const theirs = await uploadPicture(app, other);
+    const placed = placeOrder(1);
+    const reply = await post('/order/afterSaleManage/save', { orderId: placed.orderId, orderGoodsId: placed.lineIds[0], afterType: 1, afterReason: '质量问题', afterFile: theirs });
+    expect(reply).toEqual({ code: 500, msg: '文件地址不正确' });
+    const returning = await applied(2, 2);
+    run('UPDATE after_sale SET after_state = 1 WHERE id = ?', returning.id);
+    expect(await returnParcel(returning.id, { returnFile: theirs })).toEqual({ code: 500, msg: '文件地址不正确' });
+  });
+
   it.each([
     ['another server', 'https://elsewhere.example/profile/upload/2026/01/01/0123456789abcdef0123456789abcdef.png', '文件地址不正确'],
     ['a page of this server', '/api/app/goods/goodsInfo', '文件地址不正确'],

@@ -103,6 +103,16 @@ describe('evaluations', () => {
     expect(await reviews(goodsId)).toEqual([]);
   });
 
+  it('refuses another member’s upload in an evaluation and in its addition', async () => {
+    const theirs = await uploadPicture(app, other);
+    const { goodsId, lines } = receivedOrder();
+    const first = [{ orderGoodsId: lines[0], goodsId, goodsLevel: 5, evaluateContent: '好', evaluateFile: theirs }];
+    expect(await post('/order/orderGoodsEvaluate/evaluate', first)).toEqual({ code: 500, msg: '文件地址不正确' });
+    expect(await post('/order/orderGoodsEvaluate/evaluate', [{ ...first[0], evaluateFile: '' }])).toMatchObject({ code: 200 });
+    const added = [{ orderGoodsId: lines[0], goodsId, addEvaluateContent: '追加', addEvaluateFile: theirs }];
+    expect(await post('/order/orderGoodsEvaluate/addEvaluate', added)).toEqual({ code: 500, msg: '文件地址不正确' });
+  });
+
   it('refuses an additional evaluation before the first, and another member’s lines', async () => {
     const { goodsId, lines } = receivedOrder();
     expect(await post('/order/orderGoodsEvaluate/addEvaluate', [{ orderGoodsId: lines[0], goodsId, addEvaluateContent: '追加' }])).toEqual({ code: 500, msg: M.evaluateFirst });

@@ -101,7 +101,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
           afterType: body.afterType,
           afterReason: body.afterReason,
           afterDesc: (body.afterDesc ?? '').trim(),
-          afterFile: uploadedFiles(body.afterFile, request, { pictures: 5 }),
+          afterFile: uploadedFiles(body.afterFile, request, { pictures: 5, owner: currentUser(request) }),
         },
         app.shop.clock.now(),
       );
@@ -157,7 +157,7 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
           logisticsCompany: body.logisticsCompany,
           buyerExpress: body.buyerExpress,
           returnRemark: (body.returnRemark ?? '').trim(),
-          returnFile: uploadedFiles(body.returnFile, request, { pictures: 3 }),
+          returnFile: uploadedFiles(body.returnFile, request, { pictures: 3, owner: currentUser(request) }),
         },
         app.shop.clock.now(),
       );

@@ -96,7 +96,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       if (!e.goodsLevel) throw new ReplyError(EVALUATE_MESSAGES.level);
       const content = (e.evaluateContent ?? '').trim();
       if (!content) throw new ReplyError(EVALUATE_MESSAGES.content);
-      const files = uploadedFiles(e.evaluateFile, request, REVIEW_FILES);
+      const files = uploadedFiles(e.evaluateFile, request, { ...REVIEW_FILES, owner: currentUser(request) });
       moveLine(db, line, DELIVER_RECEIVED, DELIVER_EVALUATED, EVALUATE_MESSAGES.evaluated);
       insert.run(line.goodsId, memberId, line.id, member.name, member.img, e.goodsLevel, content, files, now);
     });
@@ -114,7 +114,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       if (line.deliverState !== DELIVER_EVALUATED) throw new ReplyError(EVALUATE_MESSAGES.added);
       const content = (e.addEvaluateContent ?? '').trim();
       if (!content) throw new ReplyError(EVALUATE_MESSAGES.content);
-      const files = uploadedFiles(e.addEvaluateFile, request, REVIEW_FILES);
+      const files = uploadedFiles(e.addEvaluateFile, request, { ...REVIEW_FILES, owner: currentUser(request) });
       moveLine(db, line, DELIVER_EVALUATED, DELIVER_ADDED, EVALUATE_MESSAGES.added);
       if (update.run(content, files, line.id, memberId).changes !== 1) throw new ReplyError(EVALUATE_MESSAGES.evaluateFirst);
     });
