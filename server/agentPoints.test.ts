@@ -100,6 +100,30 @@ describe('agent points', () => {
     expect((await rows('haveSettledIntegralList', city.headers)).map((r) => r.orderId)).toEqual([String(inCity.orderId)]);
   });
 
+  it('are seeded for the demo agent from every paid line delivered into its city, and from nothing else', async () => {
+    const db = app.shop.db;
+    const region = (db.prepare('SELECT province_name AS region FROM agent WHERE phone_number = ?').get(DEMO_AGENT.phone) as { region: string }).region;
+    const lines = db
+      .prepare(
+        `SELECT l.id, l.final_cost AS finalCost, o.local_area AS area FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
+         WHERE o.state BETWEEN 1 AND 4 AND o.pay_time IS NOT NULL AND o.order_type <> 4`,
+      )
+      .all() as { id: number; finalCost: number; area: string }[];
+    const inside = lines.filter((l) => l.area.startsWith(region));
+    expect(inside.length).toBeLessThan(lines.length);
+    const records = db
+      .prepare(
+        `SELECT r.order_goods_id AS id, r.points FROM agent_point_record r JOIN agent a ON a.id = r.agent_id
+         WHERE a.phone_number = ? AND r.kind = 'order' AND r.state <> 'cancelled' ORDER BY r.order_goods_id`,
+      )
+      .all(DEMO_AGENT.phone);
+    expect(records).toEqual(inside.filter((l) => share([l]) > 0).map((l) => ({ id: l.id, points: share([l]) })).sort((a, b) => a.id - b.id));
+    const seeded = await books(sessionBearer(app, DEMO_AGENT.phone, 'agent'));
+    expect(seeded).toMatchObject({ already: 100, held: 0, total: inside.reduce((s, l) => s + share([l]), 0) });
+    expect(seeded.unsettled).toBeGreaterThan(0);
+    expect(seeded.available).toBeGreaterThanOrEqual(100);
+  });
+
   it('are taken back from every agent of the region when the line is refunded', async () => {
     const city = addAgent('13900990004', CITY);
     const order = await paidOrderTo(`${CITY}嘉峪关市`);
