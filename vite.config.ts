@@ -106,6 +106,11 @@ function preloadHomeChunk(): Plugin {
 }
 
 const basePath = (process.env.VITE_BASE_URL ?? '/api').replace(/\/+$/, '');
+const agreementPath = (process.env.VITE_AGREEMENT_URL ?? `${basePath}/agreement`).replace(/\/+$/, '');
+/** Paths of this origin the worker leaves to the network: the service contract and the agreement documents. */
+const networkOnly = [...new Set([basePath, agreementPath])]
+  .filter((path) => path.startsWith('/'))
+  .map((path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`));
 
 /**
  * The manifest makes the app installable; the service worker (Workbox) precaches the shell and the
@@ -137,7 +142,7 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,webmanifest}', 'assets/*.{png,jpg,jpeg}', 'static/**/*.{png,jpg,jpeg}'],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: basePath.startsWith('/') ? [new RegExp(`^${basePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`)] : [],
+    navigateFallbackDenylist: networkOnly,
     cleanupOutdatedCaches: true,
     // A new version takes over at once (the page reloads into it), as the web stand-in of an app update.
     skipWaiting: true,

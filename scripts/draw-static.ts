@@ -1,6 +1,7 @@
 // Draws the app's own pictures into static/ (served at /static/...).
 // Run with: npx tsx scripts/draw-static.ts
 import { Resvg } from '@resvg/resvg-js';
+import QRCode from 'qrcode';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -540,6 +541,33 @@ const afterSaleIcons: Drawing[] = [
 ];
 
 drawings.push(...afterSaleIcons);
+
+// ---------------------------------------------------------------- contact page
+
+/** A scannable QR code of `text` with the shop's leaf mark in its middle (the high error correction reads past it). */
+function qrPicture(text: string, color: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'H' });
+  const quiet = 4;
+  const size = modules.size + quiet * 2;
+  let cells = '';
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) {
+      if (modules.get(x, y)) cells += `M${x + quiet} ${y + quiet}h1v1h-1z`;
+    }
+  }
+  const mid = size / 2;
+  const mark = size * 0.09;
+  return svg(size, size, `
+    <rect width="${size}" height="${size}" fill="#fff"/>
+    <path fill="${color}" d="${cells}"/>
+    <rect x="${mid - mark - 0.8}" y="${mid - mark - 0.8}" width="${(mark + 0.8) * 2}" height="${(mark + 0.8) * 2}" rx="1.5" fill="#fff"/>
+    <g transform="translate(${mid - mark} ${mid - mark}) scale(${(mark * 2) / 200})">${logoBody}</g>`);
+}
+
+drawings.push(
+  { file: 'icon/wx1.png', kind: 'picture', width: 300, svg: qrPicture('https://shop.helan.example/kefu/wechat-1', INK) },
+  { file: 'icon/wx2.png', kind: 'picture', width: 300, svg: qrPicture('https://shop.helan.example/kefu/wechat-2', INK) },
+);
 
 // ---------------------------------------------------------------- membership
 

@@ -15,6 +15,7 @@ import { fail, ReplyError } from './lib/reply.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { inputKeywords, readQueryNumbers } from './lib/input.js';
 import { incomingDir, uploadsDir } from './lib/uploads.js';
+import agreementRoutes from './routes/agreement.js';
 import { registerRoutes } from './routes/index.js';
 import { seedDatabase } from './seed/index.js';
 
@@ -45,6 +46,20 @@ function originsOf(addresses: (string | undefined)[]): string[] {
   return [...new Set(origins)];
 }
 
+/** The path of the agreement address (absolute or not), where this server serves the documents. */
+export function agreementPath(address: string | undefined, basePath: string): string {
+  if (!address) return `${basePath}/agreement`;
+  let path = address;
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      return `${basePath}/agreement`;
+    }
+  }
+  return `/${path.replace(/^\/+|\/+$/g, '')}`.replace(/^\/$/, '');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.SHOP_DATA_DIR || 'data');
   const padding: RsaPadding = env.SHOP_RSA_PADDING === 'pkcs1' ? 'pkcs1' : 'oaep';
@@ -69,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuotaBytes: envNumber(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     logger: envFlag(env.SHOP_LOG, true),
     appOrigins: originsOf([env.VITE_BASE_URL, env.VITE_AGREEMENT_URL]),
+    agreementPath: agreementPath(env.VITE_AGREEMENT_URL, basePath === '/' ? '' : basePath),
     autoCompleteDays: envNumber(env.SHOP_AUTO_COMPLETE_DAYS, 7),
     afterSaleDays: envNumber(env.SHOP_AFTER_SALE_DAYS, 7),
     autopilotMinutes: envNumber(env.SHOP_AUTOPILOT_MINUTES, 2),
@@ -172,7 +188,10 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     // Uploaded files must never be sniffed into another type by a browser.
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+    // A page with a policy of its own (an agreement document) keeps it.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', policy);
+    }
   });
   readQueryNumbers(app);
 
@@ -250,6 +269,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
 
   await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
+  await app.register(agreementRoutes, { path: settings.agreementPath });
 
   // What was arriving when the server last stopped is incomplete.
   rmSync(incomingDir(settings.dataDir), { recursive: true, force: true });

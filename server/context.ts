@@ -32,6 +32,8 @@ export interface ServerSettings {
   logDestination?: { write(line: string): void };
   /** Other origins the app is built to reach (its server, the agreement server), allowed by the app page's policy. */
   appOrigins: string[];
+  /** Where this server serves the agreement documents: the path of the app's agreement address. */
+  agreementPath: string;
   /** Days after delivery when an order not confirmed completes by itself. */
   autoCompleteDays: number;
   /** Days after completion when an order's points settle (its after-sale window). */

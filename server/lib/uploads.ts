@@ -35,6 +35,8 @@ export interface FileRules {
   videos?: number;
   /** Extensions accepted, when fewer than every uploaded kind. */
   extensions?: string[];
+  /** Only files this user uploaded: another member's upload is not theirs to send. */
+  owner?: SessionUser;
 }
 
 const VIDEO = /\.(mp4|mov|webm)$/;
@@ -68,6 +70,11 @@ export function uploadedFiles(text: string | undefined, request: FastifyRequest,
   const videos = paths.filter((p) => VIDEO.test(p)).length;
   if (videos > (rules.videos ?? 0)) throw new ReplyError(rules.videos ? `最多上传${rules.videos}个视频` : '不能上传视频');
   if (paths.length - videos > rules.pictures) throw new ReplyError(`最多上传${rules.pictures}张图片`);
+  const { owner } = rules;
+  if (owner) {
+    const stored = request.server.shop.db.prepare('SELECT 1 FROM upload_file WHERE user_kind = ? AND user_id = ? AND file_name = ?');
+    if (paths.some((path) => !stored.get(owner.kind, owner.id, path))) throw new ReplyError('文件地址不正确');
+  }
   return paths.join(',');
 }
 

@@ -9,11 +9,12 @@ import type { OrderShop } from '../lib/autopilot.js';
 import { ReplyError } from '../lib/reply.js';
 import { parseArgs, type OperatorAction } from './action.js';
 import { afterSaleActions } from './afterSales.js';
+import { feedbackActions } from './feedback.js';
 import { orderActions } from './orders.js';
 import { pointActions } from './points.js';
 
 /** Every action; other families add theirs here. */
-export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions];
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions, ...feedbackActions];
 
 export function helpText(actions = operatorActions): string {
   const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);

@@ -7,6 +7,7 @@ import agentPointsRoutes from './agentPoints.js';
 import cartRoutes from './cart.js';
 import commonRoutes from './common.js';
 import evaluationRoutes from './evaluation.js';
+import feedbackRoutes from './feedback.js';
 import goodsRoutes from './goods.js';
 import goodsDetailRoutes from './goodsDetail.js';
 import groupBuyRoutes from './groupBuy.js';
@@ -18,7 +19,7 @@ import paymentRoutes from './payment.js';
 import pointsRoutes from './points.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, agentPointsRoutes, memberRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, agentPointsRoutes, memberRoutes, feedbackRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

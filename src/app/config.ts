@@ -10,7 +10,9 @@ export interface AppConfig {
   agreementUrl: string;
   wechatAppId: string;
   filingText: string;
+  /** The customer-service lines of the contact page: the nationwide line and a mobile number. */
   contactPhone: string;
+  contactMobile: string;
   /** The payment bridge: "sandbox" settles through the demo back-end, "native" is the phone shell's. */
   payments: 'sandbox' | 'native';
   /** Where a new user downloads the app: the address the invitation's QR picture carries. */
@@ -18,15 +20,18 @@ export interface AppConfig {
 }
 
 const env = import.meta.env;
+const baseUrl = env.VITE_BASE_URL ?? '/api';
 
 export const appConfig: Readonly<AppConfig> = Object.freeze({
-  baseUrl: env.VITE_BASE_URL ?? '/api',
+  baseUrl,
   rsaPublicKey: env.VITE_RSA_PUBLIC_KEY ?? '',
   rsaPadding: env.VITE_RSA_PADDING === 'pkcs1' ? 'pkcs1' : 'oaep',
-  agreementUrl: env.VITE_AGREEMENT_URL ?? '/api/agreement',
+  // The demo back-end serves the documents beside its service contract.
+  agreementUrl: env.VITE_AGREEMENT_URL ?? `${baseUrl.replace(/\/+$/, '')}/agreement`,
   wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx0000000000000000',
   filingText: env.VITE_FILING_TEXT ?? '备案号：沪ICP备2026000000号-1A',
   contactPhone: env.VITE_CONTACT_PHONE ?? '400-800-2026',
+  contactMobile: env.VITE_CONTACT_MOBILE ?? '13800002026',
   payments: env.VITE_PAYMENTS === 'native' ? 'native' : 'sandbox',
   downloadUrl: env.VITE_DOWNLOAD_URL ?? 'https://shop.helan.example/download',
 });
