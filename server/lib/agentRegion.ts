@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText, pad2 } from './dates.js';
 import { ORDER_CLOSED, ORDER_UNPAID } from './orderLife.js';
+import { regionCovers } from './region.js';
 
 /** Equity cards are not delivered anywhere, so no region counts them. */
 const EQUITY_CARD = 4;
@@ -30,8 +31,7 @@ function regionOf(db: Database, agentId: number): string {
   return row?.region ?? '';
 }
 
-// A region name is matched as a prefix of the whole name, never with LIKE, so no character of it is a pattern.
-export const inRegion = (column: string, region = '@region') => `${region} <> '' AND substr(${column}, 1, length(${region})) = ${region}`;
+export const inRegion = (column: string, region = '@region') => regionCovers(region, column);
 
 /** An order that counts for the region it is delivered to: paid, not closed, and goods rather than an equity card. */
 export const PAID_DELIVERED = (alias: string) =>

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { balances, hold, release, settleHeld } from './ledger.js';
+import { balances, hold, MEMBER_POINTS, POINTS_FROZEN, release, settleHeld, type PointBook } from './ledger.js';
 import { ReplyError } from './reply.js';
 import { exchangeMinimum, saleSettings } from './saleSettings.js';
 
@@ -24,7 +24,6 @@ export interface ExchangeInput {
   accountId: string;
   accountName: string;
   payType: number;
-  personType: number;
 }
 
 /** The money paid out: the points less the shop's fee in percent, to the cent. */
@@ -32,14 +31,16 @@ export function exchangeMoney(points: number, feeRatio: number): number {
   return Math.round((points - (points / 100) * feeRatio) * 100) / 100;
 }
 
-export function applyExchange(db: Database, memberId: number, input: ExchangeInput, now: number): number {
+/** An application of the book's owner (a member, or an agent in the agents' book); the fee and minimum are the shop's. */
+export function applyExchange(db: Database, ownerId: number, input: ExchangeInput, now: number, book: PointBook = MEMBER_POINTS): number {
   return db.transaction(() => {
+    if (book.frozen(db, ownerId)) throw new ReplyError(POINTS_FROZEN);
     const settings = saleSettings(db);
     const points = input.exchangeIntegral;
     if (!Number.isSafeInteger(points) || points <= 0) {
       throw new ReplyError(points === 0 ? EXCHANGE_MESSAGES.belowMinimum : EXCHANGE_MESSAGES.empty);
     }
-    if (points > balances(db, memberId).available) throw new ReplyError(EXCHANGE_MESSAGES.overAvailable);
+    if (points > balances(db, ownerId, book).available) throw new ReplyError(EXCHANGE_MESSAGES.overAvailable);
     if (points < exchangeMinimum(settings)) throw new ReplyError(EXCHANGE_MESSAGES.belowMinimum);
     const accountId = input.accountId.trim();
     const accountName = input.accountName.trim();
@@ -48,31 +49,31 @@ export function applyExchange(db: Database, memberId: number, input: ExchangeInp
     const id = Number(
       db
         .prepare(
-          `INSERT INTO point_exchange (member_id, person_type, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at)
+          `INSERT INTO ${book.exchanges} (${book.owner}, person_type, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(memberId, input.personType, points, settings.pointExchangeFeeRatio, exchangeMoney(points, settings.pointExchangeFeeRatio), input.payType, accountId, accountName, now)
+        .run(ownerId, book.personType, points, settings.pointExchangeFeeRatio, exchangeMoney(points, settings.pointExchangeFeeRatio), input.payType, accountId, accountName, now)
         .lastInsertRowid,
     );
-    hold(db, memberId, points, now, id);
+    hold(db, ownerId, points, now, id, book);
     return id;
   }).immediate();
 }
 
 /** The shop's review of a waiting application, once. */
-export function reviewExchange(db: Database, id: number, approve: boolean, now: number, note = ''): void {
+export function reviewExchange(db: Database, id: number, approve: boolean, now: number, note = '', book: PointBook = MEMBER_POINTS): void {
   db.transaction(() => {
-    const row = db.prepare('SELECT exchange_state AS state FROM point_exchange WHERE id = ?').get(id) as { state: number } | undefined;
+    const row = db.prepare(`SELECT exchange_state AS state FROM ${book.exchanges} WHERE id = ?`).get(id) as { state: number } | undefined;
     if (!row) throw new ReplyError(EXCHANGE_MESSAGES.notFound);
     if (row.state !== EXCHANGE_WAITING) throw new ReplyError(EXCHANGE_MESSAGES.reviewed);
-    db.prepare('UPDATE point_exchange SET exchange_state = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND exchange_state = ?').run(
+    db.prepare(`UPDATE ${book.exchanges} SET exchange_state = ?, review_note = ?, reviewed_at = ? WHERE id = ? AND exchange_state = ?`).run(
       approve ? EXCHANGE_APPROVED : EXCHANGE_REFUSED,
       note,
       now,
       id,
       EXCHANGE_WAITING,
     );
-    if (approve) settleHeld(db, id, now);
-    else release(db, id, now);
+    if (approve) settleHeld(db, id, now, book);
+    else release(db, id, now, book);
   }).immediate();
 }

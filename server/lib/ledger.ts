@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ShopContext } from '../context.js';
+import { regionCovers } from './region.js';
 import { ReplyError } from './reply.js';
 
 /**
@@ -12,6 +13,34 @@ export type PointKind = 'order' | 'team' | 'level' | 'tradeIn' | 'sign' | 'other
 export type PointState = 'unsettled' | 'settled' | 'held' | 'cancelled';
 
 export const NOT_ENOUGH_POINTS = '可用积分不足';
+export const POINTS_FROZEN = '您的积分已冻结，暂不能申请兑换，请联系平台';
+
+/**
+ * Whose points a ledger keeps: the members' or the agents'. Both books keep the same records and sums;
+ * an agent earns only from the orders of its region and spends only by exchange.
+ */
+export interface PointBook {
+  records: 'point_record' | 'agent_point_record';
+  exchanges: 'point_exchange' | 'agent_point_exchange';
+  owner: 'member_id' | 'agent_id';
+  /** 0 member, 1 agent: the `personType` of its applications. */
+  personType: number;
+  /** An owner whose available points may not be cashed out. */
+  frozen(db: Database, ownerId: number): boolean;
+}
+
+export const MEMBER_POINTS: PointBook = { records: 'point_record', exchanges: 'point_exchange', owner: 'member_id', personType: 0, frozen: () => false };
+export const AGENT_POINTS: PointBook = {
+  records: 'agent_point_record',
+  exchanges: 'agent_point_exchange',
+  owner: 'agent_id',
+  personType: 1,
+  // "0" (or the number 0) is an agent in normal standing; any other state freezes the available points.
+  frozen: (db, agentId) => {
+    const row = db.prepare('SELECT agent_state AS state FROM agent WHERE id = ?').get(agentId) as { state: unknown } | undefined;
+    return !row || String(row.state).trim() !== '0';
+  },
+};
 
 /** Points an order line earns per yuan paid for it. */
 export const ORDER_POINTS_PER_YUAN = 1;
@@ -39,7 +68,7 @@ export interface Balances {
   held: number;
 }
 
-export function balances(db: Database, memberId: number): Balances {
+export function balances(db: Database, ownerId: number, book: PointBook = MEMBER_POINTS): Balances {
   const row = db
     .prepare(
       `SELECT
@@ -50,9 +79,9 @@ export function balances(db: Database, memberId: number): Balances {
          -COALESCE(SUM(CASE WHEN kind = 'deduct' AND state = 'settled' THEN points END), 0) AS used,
          COALESCE(SUM(CASE WHEN state IN ('settled', 'held') THEN points END), 0) AS available,
          -COALESCE(SUM(CASE WHEN state = 'held' THEN points END), 0) AS held
-       FROM point_record WHERE member_id = ?`,
+       FROM ${book.records} WHERE ${book.owner} = ?`,
     )
-    .get(memberId) as Balances;
+    .get(ownerId) as Balances;
   return row;
 }
 
@@ -71,21 +100,23 @@ export interface CreditInput {
   note?: string;
 }
 
-const insert = (db: Database) =>
+const insert = (db: Database, book: PointBook) =>
   db.prepare(
-    `INSERT INTO point_record (member_id, kind, points, state, order_id, order_goods_id, source_member_id, exchange_id, extra, note, created_at, settled_at)
+    `INSERT INTO ${book.records} (${book.owner}, kind, points, state, order_id, order_goods_id, source_member_id, exchange_id, extra, note, created_at, settled_at)
      VALUES (@memberId, @kind, @points, @state, @orderId, @orderGoodsId, @sourceMemberId, @exchangeId, @extra, @note, @now, @settledAt)`,
   );
 
+/** `memberId` is the owner of the record in its book: a member, or an agent in the agents' book. */
 function write(
   db: Database,
   r: { memberId: number; kind: PointKind; points: number; state: PointState; now: number } & Partial<
     Pick<CreditInput, 'orderId' | 'orderGoodsId' | 'sourceMemberId' | 'extra' | 'note'>
   > & { exchangeId?: number | null },
+  book: PointBook = MEMBER_POINTS,
 ): number {
   if (!Number.isSafeInteger(r.points)) throw new ReplyError('积分数值不正确');
   return Number(
-    insert(db).run({
+    insert(db, book).run({
       memberId: r.memberId,
       kind: r.kind,
       points: r.points,
@@ -109,9 +140,9 @@ export function credit(db: Database, input: CreditInput): number {
 }
 
 /** An adjustment by the shop, of either sign; a negative one cannot take more than is available. */
-export function adjust(db: Database, memberId: number, points: number, now: number, note = ''): number {
-  if (points < 0 && balances(db, memberId).available < -points) throw new ReplyError(NOT_ENOUGH_POINTS);
-  return write(db, { memberId, kind: 'other', points, state: 'settled', now, note });
+export function adjust(db: Database, ownerId: number, points: number, now: number, note = '', book: PointBook = MEMBER_POINTS): number {
+  if (points < 0 && balances(db, ownerId, book).available < -points) throw new ReplyError(NOT_ENOUGH_POINTS);
+  return write(db, { memberId: ownerId, kind: 'other', points, state: 'settled', now, note }, book);
 }
 
 /** Points spent as the discount of one order line. Refused when the member has fewer available. */
@@ -122,26 +153,26 @@ export function debit(db: Database, input: { memberId: number; points: number; n
 }
 
 /** Reserves points for an exchange application under review. */
-export function hold(db: Database, memberId: number, points: number, now: number, exchangeId: number): number {
+export function hold(db: Database, ownerId: number, points: number, now: number, exchangeId: number, book: PointBook = MEMBER_POINTS): number {
   if (points <= 0) throw new ReplyError('积分数值不正确');
-  if (balances(db, memberId).available < points) throw new ReplyError(NOT_ENOUGH_POINTS);
-  return write(db, { memberId, kind: 'exchange', points: -points, state: 'held', now, exchangeId });
+  if (balances(db, ownerId, book).available < points) throw new ReplyError(NOT_ENOUGH_POINTS);
+  return write(db, { memberId: ownerId, kind: 'exchange', points: -points, state: 'held', now, exchangeId }, book);
 }
 
 /** The points held by an application come back (a refusal). False when nothing was held. */
-export function release(db: Database, exchangeId: number, now: number): boolean {
+export function release(db: Database, exchangeId: number, now: number, book: PointBook = MEMBER_POINTS): boolean {
   return (
     db
-      .prepare(`UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
+      .prepare(`UPDATE ${book.records} SET state = 'cancelled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
       .run(now, exchangeId).changes > 0
   );
 }
 
 /** The points held by an application are paid out (an approval). False when nothing was held. */
-export function settleHeld(db: Database, exchangeId: number, now: number): boolean {
+export function settleHeld(db: Database, exchangeId: number, now: number, book: PointBook = MEMBER_POINTS): boolean {
   return (
     db
-      .prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
+      .prepare(`UPDATE ${book.records} SET state = 'settled', settled_at = ? WHERE exchange_id = ? AND state = 'held'`)
       .run(now, exchangeId).changes > 0
   );
 }
@@ -165,6 +196,39 @@ export function orderPaid(db: Database, orderId: number, now: number): void {
     if (points <= 0 || earned.get(line.id, kind)) continue;
     write(db, { memberId: order.memberId, kind, points, state: 'unsettled', now, orderId, orderGoodsId: line.id });
   }
+  regionOrderPaid(db, orderId, order.memberId, lines, now);
+}
+
+/** The agents' share of an order line, in percent of its paid amount (a shop setting). */
+export function agentOrderShare(db: Database): number {
+  const row = db.prepare('SELECT order_share_percent AS percent FROM agent_point_setting WHERE id = 1').get() as { percent: number } | undefined;
+  return row?.percent ?? 0;
+}
+
+export const agentPointsOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
+
+/**
+ * Every agent whose region covers the order's delivery address earns its share of each line, unsettled like
+ * the buyer's points: they settle together and a refund takes both back.
+ */
+function regionOrderPaid(db: Database, orderId: number, buyerId: number, lines: { id: number; finalCost: number }[], now: number): void {
+  const agents = db
+    .prepare(
+      `SELECT a.id FROM agent a JOIN shop_order o ON o.id = ?
+       WHERE ${regionCovers('a.province_name', 'o.local_area')} ORDER BY a.id`,
+    )
+    .all(orderId) as { id: number }[];
+  if (!agents.length) return;
+  const percent = agentOrderShare(db);
+  const earned = db.prepare(`SELECT 1 FROM agent_point_record WHERE order_goods_id = ? AND agent_id = ? AND kind = 'order'`);
+  for (const line of lines) {
+    const points = agentPointsOfLine(line.finalCost, percent);
+    if (points <= 0) continue;
+    for (const agent of agents) {
+      if (earned.get(line.id, agent.id)) continue;
+      write(db, { memberId: agent.id, kind: 'order', points, state: 'unsettled', now, orderId, orderGoodsId: line.id, sourceMemberId: buyerId }, AGENT_POINTS);
+    }
+  }
 }
 
 /** A cancelled or closed order gives back the points it spent (and takes back any it had earned). */
@@ -173,6 +237,9 @@ export function orderCancelled(db: Database, orderId: number, now: number): void
     `UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state IN ('settled', 'unsettled')
        AND kind IN ('deduct', 'order', 'tradeIn')`,
   ).run(now, orderId);
+  db.prepare(
+    `UPDATE agent_point_record SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state IN ('settled', 'unsettled') AND kind = 'order'`,
+  ).run(now, orderId);
 }
 
 /** A refunded line gives back the points spent on it and takes back the points it earned. */
@@ -180,11 +247,14 @@ export function lineRefunded(db: Database, orderGoodsId: number, now: number): v
   db.prepare(
     `UPDATE point_record SET state = 'cancelled', settled_at = ? WHERE order_goods_id = ? AND state IN ('settled', 'unsettled')`,
   ).run(now, orderGoodsId);
+  db.prepare(
+    `UPDATE agent_point_record SET state = 'cancelled', settled_at = ? WHERE order_goods_id = ? AND state IN ('settled', 'unsettled')`,
+  ).run(now, orderGoodsId);
 }
 
 /**
  * Settles the points of completed orders whose after-sale window has ended and which have no after-sale
- * still open; the referrer of the buyer then gains the team share. Answers the records settled.
+ * still open; the referrer of the buyer then gains the team share. Answers the buyers' records settled.
  */
 export function settleDue(db: Database, now: number, afterSaleDays: number, memberId?: number): number {
   const due = db
@@ -223,6 +293,14 @@ export function settleDue(db: Database, now: number, afterSaleDays: number, memb
       });
     }
   }
+  // The region agents' share of the same orders settles with the buyer's points.
+  db.prepare(
+    `UPDATE agent_point_record SET state = 'settled', settled_at = @now
+     WHERE state = 'unsettled' AND order_id IN (
+       SELECT o.id FROM shop_order o
+       WHERE o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline AND (@memberId IS NULL OR o.member_id = @memberId)
+         AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE})))`,
+  ).run({ now, deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null });
   return count;
 }
 

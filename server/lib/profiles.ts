@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dateText } from './dates.js';
-import { balances } from './ledger.js';
+import { AGENT_POINTS, balances } from './ledger.js';
 
 export interface MemberProfile {
   memberName: string;
@@ -66,13 +66,15 @@ export function findAgentProfile(db: Database, id: number): AgentProfile | undef
     .prepare(
       `SELECT agent_name AS agentName, agent_img AS agentImg, agent_level_name AS agentLevelName,
         phone_number AS phoneNumber, sex, birthday, province_name AS provinceName, full_address AS fullAddress,
-        agent_state AS agentState, integral_total AS integralTotal, integral_already AS integralAlready,
-        integral_unsettle AS integralUnsettle, integral_amount AS integralAmount, group_number AS groupNumber,
+        agent_state AS agentState, group_number AS groupNumber,
         member_amount AS memberAmount, cost_member_amount AS costMemberAmount,
         order_total_amount AS orderTotalAmount, order_total AS orderTotal, order_normal AS orderNormal,
         order_flash AS orderFlash, order_group AS orderGroup, order_new AS orderNew
        FROM agent WHERE id = ?`,
     )
-    .get(id);
-  return row as AgentProfile | undefined;
+    .get(id) as Omit<AgentProfile, 'integralTotal' | 'integralAlready' | 'integralUnsettle' | 'integralAmount'> | undefined;
+  if (!row) return undefined;
+  // The points are sums of the agents' ledger, never stored figures.
+  const points = balances(db, id, AGENT_POINTS);
+  return { ...row, integralTotal: points.total, integralAlready: points.already, integralUnsettle: points.unsettled, integralAmount: points.available };
 }

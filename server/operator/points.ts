@@ -1,17 +1,26 @@
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { adjust, balances } from '../lib/ledger.js';
+import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, type PointBook } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
 import { firstId, type OperatorAction } from './action.js';
 
 const STATES = ['待审核', '审核通过', '驳回'];
 const PAY_NAMES: Record<number, string> = { 0: '微信', 1: '支付宝' };
 
-function memberOf(db: Database, phone: string | undefined): number {
-  const member = db.prepare('SELECT id FROM member WHERE member_phone = ?').get(phone ?? '') as { id: number } | undefined;
-  if (!member) throw new ReplyError('会员不存在');
-  return member.id;
+/** `--agent` works on the agents' points and applications instead of the members'. */
+const bookOf = (args: Record<string, unknown>): PointBook => (args.agent === undefined ? MEMBER_POINTS : AGENT_POINTS);
+
+const OWNERS = {
+  member_id: { sql: 'SELECT id FROM member WHERE member_phone = ?', phone: 'm.member_phone', table: 'member', missing: '会员不存在' },
+  agent_id: { sql: 'SELECT id FROM agent WHERE phone_number = ?', phone: 'm.phone_number', table: 'agent', missing: '代理商不存在' },
+} as const;
+
+function ownerOf(db: Database, phone: string | undefined, book: PointBook): number {
+  const owner = OWNERS[book.owner];
+  const row = db.prepare(owner.sql).get(phone ?? '') as { id: number } | undefined;
+  if (!row) throw new ReplyError(owner.missing);
+  return row.id;
 }
 
 const exchangeId = (args: { _: string[] }) => firstId(args, '请给出兑换申请编号');
@@ -20,15 +29,17 @@ const exchangeId = (args: { _: string[] }) => firstId(args, '请给出兑换申�
 export const pointActions: OperatorAction[] = [
   {
     name: 'exchanges',
-    usage: 'exchanges [--state N] [--phone PHONE]',
-    help: 'lists the latest points cash-out applications (50): 0 waiting for review, 1 approved, 2 refused',
+    usage: 'exchanges [--state N] [--phone PHONE] [--agent]',
+    help: "lists the latest points cash-out applications (50): 0 waiting for review, 1 approved, 2 refused; --agent the agents'",
     run({ db }, args) {
+      const book = bookOf(args);
+      const owner = OWNERS[book.owner];
       const rows = db
         .prepare(
           `SELECT e.id, e.exchange_state AS state, e.exchange_integral AS points, e.fee_ratio AS fee, e.exchange_money AS money,
-             e.pay_type AS payType, e.account_id AS accountId, e.account_name AS accountName, e.created_at AS createdAt, m.member_phone AS phone
-           FROM point_exchange e JOIN member m ON m.id = e.member_id
-           WHERE (@state IS NULL OR e.exchange_state = @state) AND (@phone IS NULL OR m.member_phone = @phone)
+             e.pay_type AS payType, e.account_id AS accountId, e.account_name AS accountName, e.created_at AS createdAt, ${owner.phone} AS phone
+           FROM ${book.exchanges} e JOIN ${owner.table} m ON m.id = e.${book.owner}
+           WHERE (@state IS NULL OR e.exchange_state = @state) AND (@phone IS NULL OR ${owner.phone} = @phone)
            ORDER BY e.id DESC LIMIT 50`,
         )
         .all({ state: args.state === undefined ? null : Number(args.state), phone: args.phone ?? null }) as {
@@ -54,43 +65,70 @@ export const pointActions: OperatorAction[] = [
   },
   {
     name: 'exchange-approve',
-    usage: 'exchange-approve ID',
-    help: 'approves a waiting cash-out application: its held points count as exchanged',
+    usage: 'exchange-approve ID [--agent]',
+    help: "approves a waiting cash-out application (--agent: an agent's): its held points count as exchanged",
     run({ db, clock }, args) {
       const id = exchangeId(args);
-      reviewExchange(db, id, true, clock.now());
+      reviewExchange(db, id, true, clock.now(), '', bookOf(args));
       return `兑换申请 ${id} 已审核通过`;
     },
   },
   {
     name: 'exchange-refuse',
-    usage: 'exchange-refuse ID [--note TEXT]',
-    help: 'refuses a waiting cash-out application: its held points are available again',
+    usage: 'exchange-refuse ID [--note TEXT] [--agent]',
+    help: "refuses a waiting cash-out application (--agent: an agent's): its held points are available again",
     run({ db, clock }, args) {
       const id = exchangeId(args);
-      reviewExchange(db, id, false, clock.now(), args.note ?? '');
+      reviewExchange(db, id, false, clock.now(), args.note ?? '', bookOf(args));
       return `兑换申请 ${id} 已驳回，积分已退回`;
     },
   },
   {
     name: 'adjust-points',
-    usage: 'adjust-points PHONE POINTS [--note TEXT]',
-    help: "adds (or, negative, takes) points to a member's available points as an adjustment by the shop",
+    usage: 'adjust-points PHONE POINTS [--note TEXT] [--agent]',
+    help: "adds (or, negative, takes) points to a member's (--agent: an agent's) available points as an adjustment by the shop",
     run({ db, clock }, args) {
-      const member = memberOf(db, args._[0]);
+      const book = bookOf(args);
+      const owner = ownerOf(db, args._[0], book);
       const points = Number(args._[1]);
       if (!Number.isSafeInteger(points) || points === 0) throw new ReplyError('请给出调整的积分数');
-      adjust(db, member, points, clock.now(), args.note ?? '积分调整');
-      return `已为 ${args._[0]} 调整 ${points} 积分，可兑换 ${balances(db, member).available}`;
+      adjust(db, owner, points, clock.now(), args.note ?? '积分调整', book);
+      return `已为 ${args._[0]} 调整 ${points} 积分，可兑换 ${balances(db, owner, book).available}`;
     },
   },
   {
     name: 'points',
-    usage: 'points PHONE',
-    help: "a member's points: total, exchanged, unsettled, used, available and held by applications, all from the ledger",
+    usage: 'points PHONE [--agent]',
+    help: "a member's (--agent: an agent's) points: total, exchanged, unsettled, used, available and held by applications, all from the ledger",
     run({ db }, args) {
-      const b = balances(db, memberOf(db, args._[0]));
+      const book = bookOf(args);
+      const b = balances(db, ownerOf(db, args._[0], book), book);
       return `总积分 ${b.total}  已兑换 ${b.already}  未结算 ${b.unsettled}  已抵扣 ${b.used}  可兑换 ${b.available}  审核中 ${b.held}`;
+    },
+  },
+  {
+    name: 'agent-share',
+    usage: 'agent-share [PERCENT]',
+    help: "shows or sets the points every agent of an order's delivery region earns, in percent of each line paid (from the next paid order)",
+    run({ db }, args) {
+      if (args._[0] !== undefined) {
+        const percent = Number(args._[0]);
+        if (!Number.isFinite(percent) || percent < 0 || percent > 100) throw new ReplyError('请给出0到100之间的百分比');
+        db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(percent);
+      }
+      return `代理商区域订单积分：实付金额的 ${agentOrderShare(db)}%`;
+    },
+  },
+  {
+    name: 'agent-state',
+    usage: 'agent-state PHONE 0|1',
+    help: "an agent's standing: 0 normal, 1 frozen (its available points cannot be cashed out)",
+    run({ db }, args) {
+      const agent = ownerOf(db, args._[0], AGENT_POINTS);
+      const state = args._[1];
+      if (state !== '0' && state !== '1') throw new ReplyError('请给出状态：0 正常，1 冻结');
+      db.prepare('UPDATE agent SET agent_state = ? WHERE id = ?').run(state, agent);
+      return `代理商 ${args._[0]} ${state === '0' ? '已恢复正常' : '积分已冻结'}`;
     },
   },
 ];

@@ -221,6 +221,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
+    settleNow(app.shop);
     const agentId = currentUser(request).id;
     const profile = findAgentProfile(db, agentId);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);

@@ -3,6 +3,7 @@ import accountRoutes from './account.js';
 import addressRoutes from './address.js';
 import advertRoutes from './advert.js';
 import afterSaleRoutes from './afterSale.js';
+import agentPointsRoutes from './agentPoints.js';
 import agentTeamRoutes from './agentTeam.js';
 import cartRoutes from './cart.js';
 import commonRoutes from './common.js';
@@ -20,7 +21,7 @@ import pointsRoutes from './points.js';
 import profileRoutes from './profile.js';
 
 /** One module per operation family, each registered under the base path. */
-export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, memberRoutes, feedbackRoutes, agentTeamRoutes, profileRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [accountRoutes, advertRoutes, commonRoutes, addressRoutes, marketRoutes, goodsDetailRoutes, groupBuyRoutes, goodsRoutes, cartRoutes, orderRoutes, orderLifeRoutes, paymentRoutes, afterSaleRoutes, evaluationRoutes, pointsRoutes, agentPointsRoutes, memberRoutes, feedbackRoutes, agentTeamRoutes, profileRoutes];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const family of routeFamilies) await app.register(family);

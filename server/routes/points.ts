@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { dateText, dateTimeText } from '../lib/dates.js';
 import { applyExchange } from '../lib/exchange.js';
-import { balances, settleNow } from '../lib/ledger.js';
+import { AGENT_POINTS, balances, MEMBER_POINTS, settleNow, type PointBook } from '../lib/ledger.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { saleSettings } from '../lib/saleSettings.js';
@@ -35,7 +36,7 @@ interface RecordRow {
   [field: string]: unknown;
 }
 
-function recordOf({ createdAt, points, kind, extra, orderId, ...row }: RecordRow) {
+export function recordOf({ createdAt, points, kind, extra, orderId, ...row }: RecordRow) {
   return {
     createTime: dateTimeText(createdAt),
     // An adjustment carries its own sign; the app shows other spending with a "-" of its own.
@@ -45,6 +46,9 @@ function recordOf({ createdAt, points, kind, extra, orderId, ...row }: RecordRow
     ...(JSON.parse(extra) as Record<string, unknown>),
   };
 }
+
+/** The book of the caller: an agent's token reads and applies in the agents' ledger, a member's in the members'. */
+const bookOf = (request: FastifyRequest): PointBook => (currentUser(request).kind === 'agent' ? AGENT_POINTS : MEMBER_POINTS);
 
 const EXCHANGE_COLUMNS = `e.id, e.created_at AS createdAt, e.exchange_state AS exchangeState, e.pay_type AS payType,
   e.exchange_integral AS exchangeIntegral, e.exchange_money AS exchangeMoney, e.fee_ratio AS pointExchangeFeeRatio,
@@ -100,12 +104,13 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     });
   }
 
-  app.get<{ Querystring: PageQuery }>('/client/memberIntegralExchange/appPage', { onRequest: requireMember, schema: pageSchema }, async (request) => {
-    const memberId = currentUser(request).id;
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM point_exchange WHERE member_id = ?').get(memberId) as { n: number };
+  app.get<{ Querystring: PageQuery }>('/client/memberIntegralExchange/appPage', { onRequest: requireUser, schema: pageSchema }, async (request) => {
+    const ownerId = currentUser(request).id;
+    const { exchanges, owner } = bookOf(request);
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${exchanges} WHERE ${owner} = ?`).get(ownerId) as { n: number };
     const rows = db
-      .prepare(`SELECT ${EXCHANGE_COLUMNS} FROM point_exchange e WHERE e.member_id = @memberId ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ memberId, ...pageWindow(request.query) }) as { createdAt: number }[];
+      .prepare(`SELECT ${EXCHANGE_COLUMNS} FROM ${exchanges} e WHERE e.${owner} = @ownerId ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ownerId, ...pageWindow(request.query) }) as { createdAt: number }[];
     return page(
       rows.map(({ createdAt, ...row }) => ({ ...row, createTime: dateTimeText(createdAt) })),
       n,
@@ -114,15 +119,16 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { exchangeIntegral: number | string; accountId: string; accountName: string; payType: number } }>(
     '/client/memberIntegralExchange/save',
-    { onRequest: requireMember, schema: saveSchema },
+    { onRequest: requireUser, schema: saveSchema },
     async (request) => {
       const { exchangeIntegral, accountId, accountName, payType } = request.body;
-      // A member's application whatever the body says: agents apply through their own side.
+      // The token decides whose application it is, whatever the body's personType says.
       const id = applyExchange(
         db,
         currentUser(request).id,
-        { exchangeIntegral: Number(exchangeIntegral), accountId, accountName, payType, personType: 0 },
+        { exchangeIntegral: Number(exchangeIntegral), accountId, accountName, payType },
         app.shop.clock.now(),
+        bookOf(request),
       );
       return ok(id, '申请成功');
     },

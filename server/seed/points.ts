@@ -95,7 +95,7 @@ function seedPoints(db: Database): void {
     applyExchange(
       db,
       memberId,
-      { exchangeIntegral: points, accountId: payType === 1 ? 'helan_member@alipay.com' : 'helan_wx_8000', accountName: '王禾岚', payType, personType: 0 },
+      { exchangeIntegral: points, accountId: payType === 1 ? 'helan_member@alipay.com' : 'helan_wx_8000', accountName: '王禾岚', payType },
       now - daysAgo * DAY,
     );
   reviewExchange(db, apply(1200, 1, 40), true, now - 38 * DAY);

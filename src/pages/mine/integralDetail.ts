@@ -30,14 +30,19 @@ export const MODES: Record<number, { title: string; label: string; heading: stri
   4: { title: '积分兑换', label: '兑换积分', heading: '', empty: '', picture: '' },
 };
 
-/** The operations behind the screen; the agent's copy of it passes its own. */
+/** The operations behind the screen and what differs after an application; the agent's screen passes its own. */
 export interface PointDetailOperations {
-  lists: Record<1 | 2 | 3, (page: { pageNum: number; pageSize: number }) => Promise<unknown>>;
+  /** The list of each mode; a mode without one shows its empty text. */
+  lists: Partial<Record<1 | 2 | 3, (page: { pageNum: number; pageSize: number }) => Promise<unknown>>>;
   /** The exchanged points shown in mode 1, read again on every show. */
   exchanged(): Promise<number | undefined>;
   save(form: ExchangeApplication): Promise<unknown>;
   /** 0 member, 1 agent. */
   personType: number;
+  /** Repeated taps within this window send one application. */
+  debounceMs: number;
+  /** Runs once an application has been accepted, before the screen returns. */
+  afterSave?(): unknown;
 }
 
 export interface ExchangeApplication {
@@ -57,6 +62,7 @@ export const memberPointOperations: PointDetailOperations = {
   },
   save: savePoint,
   personType: 0,
+  debounceMs: 1000,
 };
 
 const isEmpty = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
@@ -76,18 +82,25 @@ export function createIntegralDetail(ops: PointDetailOperations = memberPointOpe
     pointExchangeFeeRatio: 0,
     showNav: false,
   });
-  const list = createPagedList<PointRecord>((page) => ops.lists[state.type as 1 | 2 | 3](page) as Promise<PageReply<PointRecord>>);
+  const list = createPagedList<PointRecord>((page) => {
+    const fetch = ops.lists[state.type as 1 | 2 | 3];
+    return (fetch ? fetch(page) : Promise.resolve({ code: 200, msg: '', rows: [], total: 0 })) as Promise<PageReply<PointRecord>>;
+  });
   const listOf = (mode: number) => computed(() => (state.type === mode ? list.state.list : []));
 
   const send = debounce(() => {
     ops.save({ ...state.param }).then(
       () => {
         notifier().showMessage(EXCHANGE_DONE);
+        // A failed refresh has been shown by the request layer; the application stands.
+        Promise.resolve()
+          .then(() => ops.afterSave?.())
+          .catch(() => undefined);
         setTimeout(() => navigator().goBack(), 1000);
       },
       () => undefined,
     );
-  }, 1000);
+  }, ops.debounceMs);
 
   function loadForm() {
     (goodsPayType() as Promise<ApiReply<PayTypeOption[]>>).then(

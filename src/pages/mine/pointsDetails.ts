@@ -4,9 +4,17 @@ import type { PageReply } from '@/api/request';
 import type { Query } from '@/platform/route';
 import { createPagedList, type PointRecord } from './points/records';
 
-export type RecordCard = 'order' | 'level' | 'sign' | 'other';
+/** `region`: an order of the agent's region, with its receiver. */
+export type RecordCard = 'order' | 'level' | 'sign' | 'other' | 'region';
 
-export const RECORD_TABS: { name: string; card: RecordCard; empty: string; fetch: (page: object) => Promise<unknown> }[] = [
+export interface RecordTab {
+  name: string;
+  card: RecordCard;
+  empty: string;
+  fetch: (page: object) => Promise<unknown>;
+}
+
+export const RECORD_TABS: RecordTab[] = [
   { name: '个人', card: 'order', empty: '暂无个人明细', fetch: pointPersonalList },
   { name: '团队', card: 'order', empty: '暂无团队明细', fetch: pointGroupList },
   { name: '权益卡', card: 'level', empty: '暂无权益卡明细', fetch: pointLevelList },

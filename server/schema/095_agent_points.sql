@@ -1,0 +1,51 @@
+-- The agents' points ledger, kept like the members' (see 090_points.sql): every gain and spending is one
+-- timed record and the balances are sums of it.
+-- kind: 'order' a paid order delivered into the agent's region, 'other' adjustment by the shop, 'exchange' cashed out.
+-- state: 'unsettled' earned on an order still open to after-sales, 'settled' counts, 'held' reserved by an
+--   exchange under review, 'cancelled' taken back (a refunded line, a cancelled order, a refused exchange).
+CREATE TABLE IF NOT EXISTS agent_point_record (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agent (id),
+  kind TEXT NOT NULL CHECK (kind IN ('order', 'other', 'exchange')),
+  points INTEGER NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('unsettled', 'settled', 'held', 'cancelled')),
+  order_id INTEGER REFERENCES shop_order (id),
+  order_goods_id INTEGER REFERENCES shop_order_goods (id),
+  -- the buyer of the order
+  source_member_id INTEGER REFERENCES member (id),
+  exchange_id INTEGER REFERENCES agent_point_exchange (id),
+  extra TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS agent_point_record_agent ON agent_point_record (agent_id, kind, state, created_at);
+CREATE INDEX IF NOT EXISTS agent_point_record_order ON agent_point_record (order_id);
+CREATE INDEX IF NOT EXISTS agent_point_record_line ON agent_point_record (order_goods_id);
+
+-- The agents' cash-out applications, reviewed by the shop like the members'.
+CREATE TABLE IF NOT EXISTS agent_point_exchange (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agent (id),
+  person_type INTEGER NOT NULL DEFAULT 1,
+  exchange_integral INTEGER NOT NULL CHECK (exchange_integral > 0),
+  fee_ratio REAL NOT NULL,
+  exchange_money REAL NOT NULL,
+  pay_type INTEGER NOT NULL,
+  account_id TEXT NOT NULL,
+  account_name TEXT NOT NULL,
+  exchange_state INTEGER NOT NULL DEFAULT 0 CHECK (exchange_state IN (0, 1, 2)),
+  review_note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  reviewed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS agent_point_exchange_agent ON agent_point_exchange (agent_id, created_at);
+CREATE INDEX IF NOT EXISTS agent_point_exchange_state ON agent_point_exchange (exchange_state, created_at);
+
+-- The agents' share of the orders of their region, one row: the points an order line earns every agent whose
+-- region covers its delivery address, in percent of the line's paid amount.
+CREATE TABLE IF NOT EXISTS agent_point_setting (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  order_share_percent REAL NOT NULL DEFAULT 10 CHECK (order_share_percent >= 0 AND order_share_percent <= 100)
+);
+INSERT OR IGNORE INTO agent_point_setting (id) VALUES (1);
