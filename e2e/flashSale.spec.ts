@@ -67,7 +67,7 @@ test('from the home tab a member buys in the running flash sale, pays in the san
     await screen.getByRole('group').getByRole('button').last().click();
     await expect(page.getByText(`秒杀商品每人限购${goods.limit}件：${goods.name}`)).toBeVisible();
   });
-  await expect(page.getByText('页面建设中')).toBeHidden();
+  await expect(page.getByText('页面不存在')).toBeHidden();
 });
 
 test('two cart lines of one flash-sale goods item that pass the limit together are refused at checkout', async ({ page }) => {

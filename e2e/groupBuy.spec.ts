@@ -119,7 +119,7 @@ test('the first demo member opens a group, the second joins that team from the g
     // Complete, the team's orders ship as any paid order does.
     expect(operator('ship', String(joined.id), '--com', '顺丰速运').code).toBe(0);
   });
-  await expect(page.getByText('页面建设中')).toBeHidden();
+  await expect(page.getByText('页面不存在')).toBeHidden();
 });
 
 test('a team that runs out of time refunds every paid member once and closes their orders', async ({ page }) => {

@@ -163,7 +163,7 @@ test('an order left unpaid for 24 hours closes by itself and gives its stock bac
   }
   expect(latestOrder(phone)).toMatchObject({ state: 5, cancelReason: '超时未付款，订单自动关闭' });
   expect(stockOf(order.skuId)).toBe(held + order.amount);
-  await expect(page.getByText('页面建设中')).toBeHidden();
+  await expect(page.getByText('页面不存在')).toBeHidden();
 });
 
 test('the mine tab asks a visitor to log in from its upper block, while its goods grid still opens goods', async ({ page }) => {

@@ -112,4 +112,16 @@ describe('account cancellation', () => {
     expect(await tryLogin('13900770002', 1)).toMatchObject({ code: 500, msg: '账号或密码错误' });
     expect((await get('/agent/agentManage/getAgentGroupStatisticData', upperSession)).data.totalPerson).toBe(1);
   });
+
+  it('of an agent is refused while an exchange application is under review, and the agent stays signed in', async () => {
+    const id = Number(
+      app.shop.db.prepare("INSERT INTO agent (phone_number, password_hash, agent_name, province_name, created_at) VALUES ('13900770009', ?, '代理', '青海省', 0)").run(hash).lastInsertRowid,
+    );
+    app.shop.db
+      .prepare("INSERT INTO agent_point_exchange (agent_id, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at) VALUES (?, 100, 5, 0.95, 1, 'a', 'b', 0)")
+      .run(id);
+    const session = await loginBearer(app, '13900770009', PASSWORD, 1);
+    expect(await post('/agent/agentManage/cancel', session)).toMatchObject({ code: 500, msg: '您还有待审核的积分兑换申请，暂不能注销账户' });
+    expect(await get('/agent/agentManage/getAgentInfo', session)).toMatchObject({ code: 200, data: { phoneNumber: '13900770009' } });
+  });
 });

@@ -5,12 +5,15 @@ import { ReplyError } from './reply.js';
 
 export const CANCELLED_NAME = { member: '已注销用户', agent: '已注销代理' } as const;
 
+const EXCHANGE_UNDER_REVIEW = '您还有待审核的积分兑换申请，暂不能注销账户';
+
 /** What must end before an account may go: the shop still owes or is owed something on it. */
 const MEMBER_BLOCKERS: [string, string][] = [
   [`SELECT 1 FROM shop_order WHERE member_id = ? AND state NOT IN (${ORDER_COMPLETED}, ${ORDER_CLOSED})`, '您还有未完成的订单，暂不能注销账户'],
   ['SELECT 1 FROM after_sale WHERE member_id = ? AND after_state IN (0, 1, 2)', '您还有处理中的售后，暂不能注销账户'],
-  ['SELECT 1 FROM point_exchange WHERE member_id = ? AND exchange_state = 0', '您还有待审核的积分兑换申请，暂不能注销账户'],
+  ['SELECT 1 FROM point_exchange WHERE member_id = ? AND exchange_state = 0', EXCHANGE_UNDER_REVIEW],
 ];
+const AGENT_BLOCKERS: [string, string][] = [['SELECT 1 FROM agent_point_exchange WHERE agent_id = ? AND exchange_state = 0', EXCHANGE_UNDER_REVIEW]];
 
 // The phone is replaced by a mark that no phone rule accepts, so the number may register anew as a fresh
 // account: the old team, referrals, points and orders stay with the old id and never pass to the new one.
@@ -23,8 +26,8 @@ const tombstone = (user: SessionUser) => `cancelled:${user.kind}:${user.id}`;
  */
 export function cancelAccount(db: Database, user: SessionUser, now: number): void {
   db.transaction(() => {
+    for (const [sql, message] of user.kind === 'member' ? MEMBER_BLOCKERS : AGENT_BLOCKERS) if (db.prepare(sql).get(user.id)) throw new ReplyError(message);
     if (user.kind === 'member') {
-      for (const [sql, message] of MEMBER_BLOCKERS) if (db.prepare(sql).get(user.id)) throw new ReplyError(message);
       const mark = tombstone(user);
       db.prepare(
         `UPDATE member SET member_phone = @mark, member_name = @mark, password_hash = '', nick_name = @name, member_img = '',
