@@ -38,6 +38,7 @@ describe('agent points view', () => {
   it('opens the detail in its mode from each tile but the frozen one, and the agent records and team from the rows', async () => {
     const { fakes, vm } = view(profile({ agentState: '1' }));
     await vm.created();
+    expect(vm.tiles().map((t) => Boolean(t.inert))).toEqual([false, false, true, false]);
     vm.tiles().forEach((_, i) => vm.openTile(i));
     vm.openRecords();
     vm.openTeam();

@@ -13,6 +13,8 @@ export interface AgentTile {
   value: number;
   /** Where a tap leads; the frozen points lead nowhere. */
   target?: string;
+  /** Drawn without an arrow, as it leads nowhere. */
+  inert?: boolean;
 }
 
 const orZero = (value: unknown) => Number(value) || 0;
@@ -44,7 +46,7 @@ export function createAgentIntegral(props: { scrollTop: number } = { scrollTop: 
   const tiles = (): AgentTile[] => [
     { label: '已兑换积分', value: state.integralAlready, target: `${DETAIL_ROUTE}?type=1&point=${state.integralAlready}` },
     { label: '未结算积分', value: state.integralUnsettle, target: `${DETAIL_ROUTE}?type=2&point=${state.integralUnsettle}` },
-    { label: '已冻结积分', value: state.freezePoint },
+    { label: '已冻结积分', value: state.freezePoint, inert: true },
     { label: '可兑换积分', value: state.integralAmount, target: `${DETAIL_ROUTE}?type=4&point=${state.integralAmount}` },
   ];
 
