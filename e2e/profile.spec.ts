@@ -77,6 +77,8 @@ test('the demo agent changes the nickname on the agent profile and the stored pr
   await page.getByRole('dialog').getByRole('radio', { name: '代理商登录' }).click();
   await popupLogin(page, '13900139000', 'Agent@2026');
   await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
+  // The profile screen edits the stored profile, which the agent home has loaded once its region shows.
+  await expect(page.getByText('浙江省杭州市', { exact: true })).toBeVisible();
 
   await go(page, '#/pages/agent/agentUserInfo');
   await expect(row(page, '用户名')).toHaveValue('13900139000');
