@@ -97,6 +97,16 @@ describe('coupons', () => {
     expect(stockOf(id)).toBe(stock);
   });
 
+  it('offers coupons by the shop clock: one that ends within the hour is gone once the clock has moved on', async () => {
+    const id = couponId('全场满减券');
+    sql('UPDATE coupon SET end_time = ? WHERE id = ?', app.shop.clock.now() + 3_600_000, id);
+    expect(names((await get('/app/coupon/center')).data)).toContain('全场满减券');
+    app.shop.clock.advance(2 * 3_600_000);
+    expect(names((await get('/app/coupon/center')).data)).not.toContain('全场满减券');
+    expect(names((await get('/app/market/couponPage?pageNum=1&pageSize=100&state=0')).rows)).not.toContain('全场满减券');
+    expect(await receive(id, await login(DEMO_MEMBER_2.phone, DEMO_MEMBER_2.password))).toEqual({ code: 500, msg: '优惠券已过期' });
+  });
+
   it('refuses an unknown coupon and a malformed id', async () => {
     const member = await login(DEMO_MEMBER_2.phone, DEMO_MEMBER_2.password);
     expect(await receive(99999, member)).toEqual({ code: 500, msg: '优惠券不存在' });

@@ -132,7 +132,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const hash = await hashPassword(password);
       try {
         db.transaction(() => {
-          const now = Date.now();
+          const now = app.shop.clock.now();
           const friendId = Number(
             db
               .prepare(

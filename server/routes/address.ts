@@ -119,7 +119,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   };
   const makeDefault = (memberId: number, addressId: number) => {
     db.prepare('UPDATE receive_address SET acquiesce = 0 WHERE member_id = ? AND acquiesce = 1 AND id <> ?').run(memberId, addressId);
-    db.prepare('UPDATE receive_address SET acquiesce = 1, updated_at = ? WHERE id = ?').run(Date.now(), addressId);
+    db.prepare('UPDATE receive_address SET acquiesce = 1, updated_at = ? WHERE id = ?').run(app.shop.clock.now(), addressId);
   };
 
   app.get('/common/region/allList', { onRequest: requireUser }, async () => regionReply);
@@ -167,7 +167,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
           .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(acquiesce), 0) AS defaults FROM receive_address WHERE member_id = ?')
           .get(memberId) as { count: number; defaults: number };
         if (count >= ADDRESS_LIMIT) throw new ReplyError(`最多只能保存${ADDRESS_LIMIT}个收货地址`);
-        const now = Date.now();
+        const now = app.shop.clock.now();
         return db
           .prepare(
             `INSERT INTO receive_address (member_id, consignee_name, consignee_phone, local_area, detail_address, acquiesce,
@@ -193,7 +193,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       db.prepare(
         `UPDATE receive_address SET consignee_name = ?, consignee_phone = ?, local_area = ?, detail_address = ?, updated_at = ?
          WHERE id = ? AND member_id = ?`,
-      ).run(fields.consigneeName, fields.consigneePhone, fields.localArea, fields.detailAddress, Date.now(), request.body.id, memberId);
+      ).run(fields.consigneeName, fields.consigneePhone, fields.localArea, fields.detailAddress, app.shop.clock.now(), request.body.id, memberId);
       return ok(undefined, '修改成功');
     },
   );

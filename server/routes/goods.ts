@@ -342,7 +342,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // A repeated search moves to the top: it is stored again under a new, larger id.
   const recordSearch = db.transaction((memberId: number, text: string) => {
     forgetSearch.run(memberId, text);
-    addSearch.run(memberId, text, Date.now());
+    addSearch.run(memberId, text, app.shop.clock.now());
     trimHistory.run(memberId, memberId, HISTORY_LIMIT);
   });
 

@@ -217,7 +217,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
       db.prepare('INSERT OR IGNORE INTO member_collect (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(
         memberId,
         goodsId,
-        Date.now(),
+        app.shop.clock.now(),
       );
       const row = db.prepare('SELECT id FROM member_collect WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) as {
         id: number;

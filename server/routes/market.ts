@@ -115,7 +115,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { ...pageQuery, state: { type: 'integer', enum: [0], default: 0 } } } },
     },
     async (request) => {
-      return timedPage(offerPage, offerCount, { now: Date.now(), member: memberOf(request) }, request.query);
+      return timedPage(offerPage, offerCount, { now: app.shop.clock.now(), member: memberOf(request) }, request.query);
     },
   );
 
@@ -128,12 +128,12 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const params = { now: Date.now(), member: memberOf(request), className: request.query.goodsClassOneName.trim() };
+      const params = { now: app.shop.clock.now(), member: memberOf(request), className: request.query.goodsClassOneName.trim() };
       return ok((centre.all(params) as CouponRow[]).map(withTimes));
     },
   );
 
-  app.get('/app/coupon/getGoodsClass', async () => ok(couponClasses.all({ now: Date.now() })));
+  app.get('/app/coupon/getGoodsClass', async () => ok(couponClasses.all({ now: app.shop.clock.now() })));
 
   app.get<{ Querystring: { id: number } }>(
     '/market/couponManage/getCoupon',
@@ -142,7 +142,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } },
     },
     async (request) => {
-      receive.immediate(currentUser(request).id, request.query.id, Date.now());
+      receive.immediate(currentUser(request).id, request.query.id, app.shop.clock.now());
       return ok(undefined, '领取成功');
     },
   );
@@ -160,7 +160,7 @@ async function couponRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { rows, count } = mine[request.query.validFlag];
-      return timedPage(rows, count, { now: Date.now(), member: currentUser(request).id }, request.query);
+      return timedPage(rows, count, { now: app.shop.clock.now(), member: currentUser(request).id }, request.query);
     },
   );
 }
@@ -242,7 +242,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: PageParams }>(
     '/app/market/groupPage',
     { schema: { querystring: { type: 'object', properties: { ...pageQuery, state: stateOne } } } },
-    async (request) => timedPage(groups, groupCount, { now: Date.now() }, request.query),
+    async (request) => timedPage(groups, groupCount, { now: app.shop.clock.now() }, request.query),
   );
 
   await app.register(couponRoutes);

@@ -93,7 +93,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         },
       },
     },
-    async (request) => ok(buy.immediate(currentUser(request).id, request.query.levelId, request.query.payType, Date.now()), '下单成功'),
+    async (request) => ok(buy.immediate(currentUser(request).id, request.query.levelId, request.query.payType, app.shop.clock.now()), '下单成功'),
   );
 
   // Agents read the cash-out settings here too; only a member has sign-in days.

@@ -323,7 +323,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { id: number; payType: number } }>(
     '/order/orderManage/pay',
     { onRequest: requireMember, schema: { body: { type: 'object', required: ['id', 'payType'], properties: { id, payType } } } },
-    async (request) => payAgain.immediate(currentUser(request).id, request.body.id, request.body.payType, Date.now()),
+    async (request) => payAgain.immediate(currentUser(request).id, request.body.id, request.body.payType, app.shop.clock.now()),
   );
 
   // Also the payout methods of the points cash-out, so agents may ask too.

@@ -243,7 +243,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const pay = paySettings(app.shop);
       const { provider, orderInfo } = request.body;
-      const now = Date.now();
+      const now = app.shop.clock.now();
       if (provider === 'wxpay') {
         settle.immediate(currentUser(request).id, readWechat(pay, orderInfo), PAY_WECHAT, now);
         return ok({ errMsg: 'requestPayment:ok' }, '支付成功');
