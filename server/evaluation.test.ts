@@ -106,10 +106,10 @@ describe('evaluations', () => {
   it('refuses another member’s upload in an evaluation and in its addition', async () => {
     const theirs = await uploadPicture(app, other);
     const { goodsId, lines } = receivedOrder();
-    const first = [{ orderGoodsId: lines[0], goodsId, goodsLevel: 5, evaluateContent: '好', evaluateFile: theirs }];
+    const first = lines.map((orderGoodsId) => ({ orderGoodsId, goodsId, goodsLevel: 5, evaluateContent: '好', evaluateFile: theirs }));
     expect(await post('/order/orderGoodsEvaluate/evaluate', first)).toEqual({ code: 500, msg: '文件地址不正确' });
-    expect(await post('/order/orderGoodsEvaluate/evaluate', [{ ...first[0], evaluateFile: '' }])).toMatchObject({ code: 200 });
-    const added = [{ orderGoodsId: lines[0], goodsId, addEvaluateContent: '追加', addEvaluateFile: theirs }];
+    expect(await post('/order/orderGoodsEvaluate/evaluate', first.map((e) => ({ ...e, evaluateFile: '' })))).toMatchObject({ code: 200 });
+    const added = lines.map((orderGoodsId) => ({ orderGoodsId, goodsId, addEvaluateContent: '追加', addEvaluateFile: theirs }));
     expect(await post('/order/orderGoodsEvaluate/addEvaluate', added)).toEqual({ code: 500, msg: '文件地址不正确' });
   });
 
