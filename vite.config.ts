@@ -171,6 +171,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
+        // The entry lists every lazily loaded file by name; names without the module's name keep that list short.
+        chunkFileNames: 'assets/[hash].js',
         codeSplitting: {
           // What the entry loads is one chunk, and the home tab with what it adds another.
           groups: [

@@ -98,8 +98,9 @@ function recordFetches(page: Page, origin: string): Fetched[] {
   page.on('requestfinished', async (request) => {
     const url = new URL(request.url());
     if (url.origin !== origin) return;
+    // A request that finishes as its page closes has no sizes or response left to read.
     const sizes = await request.sizes().catch(() => undefined);
-    const mime = (await request.response())?.headers()['content-type'] ?? '';
+    const mime = (await request.response().catch(() => null))?.headers()['content-type'] ?? '';
     fetched.push({ path: url.pathname + url.search, type: request.resourceType(), mime, encoded: sizes?.responseBodySize ?? 0 });
   });
   return fetched;
