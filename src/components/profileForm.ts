@@ -13,6 +13,7 @@ export const LOGO = '/static/icon/logo.png';
 export const SEX_COLUMNS = ['男', '女', '未知'] as const;
 export const SAVED_MESSAGE = '修改成功';
 export const NAME_MISSING = '请输入昵称';
+export const NOT_LOADED = '加载失败，请返回重试';
 const AFTER_SAVE_DELAY = 500;
 /** What the server accepts; the inputs stop there. */
 export const NAME_MAX = 20;
@@ -42,6 +43,8 @@ export interface ProfileFields {
 
 export interface ProfileVariant {
   fields: ProfileFields;
+  /** Fetches the signed-in user's record, for a screen opened before the store had it. */
+  fetch(): Promise<{ data?: unknown }>;
   /** Sends the whole edited record. */
   send(record: Record<string, unknown>): Promise<unknown>;
   /** Runs a moment after "修改成功"; a rejection leaves the screen open for another try. */
@@ -81,6 +84,21 @@ export function createProfileForm(variant: ProfileVariant) {
   return {
     state,
     fields,
+    /**
+     * Just after signing in the store may not hold the profile yet: it is fetched, and fills only what the user
+     * has not typed meanwhile, so that the record sent back is never an empty one.
+     */
+    async onLoad() {
+      if (text(fields.account)) return;
+      try {
+        const reply = await variant.fetch();
+        const fetched = JSON.parse(JSON.stringify(reply.data ?? {})) as ProfileRecord;
+        for (const [key, value] of Object.entries(fetched)) if (state.user[key] === undefined || state.user[key] === '') state.user[key] = value;
+        state.sex = sexLabel(state.user[fields.sex]);
+      } catch {
+        // Shown by the request layer; saving stays refused until a record is there.
+      }
+    },
     earliest: EARLIEST_BIRTHDAY,
     latest,
     avatar: () => text(fields.img) || LOGO,
@@ -140,6 +158,10 @@ export function createProfileForm(variant: ProfileVariant) {
     async save() {
       // While the avatar uploads, the record would go out with the old one.
       if (state.saving || state.uploading) return;
+      if (!text(fields.account)) {
+        notifier().showMessage(NOT_LOADED);
+        return;
+      }
       if (!text(fields.name).trim()) {
         notifier().showMessage(NAME_MISSING);
         return;

@@ -18,6 +18,7 @@ export function createAgentUserInfo() {
   const store = useUserStore();
   return createProfileForm({
     fields: AGENT_FIELDS,
+    fetch: () => store.GetAgentInfo(),
     send: (record) => edit(record),
     async afterSave() {
       await store.GetAgentInfo();

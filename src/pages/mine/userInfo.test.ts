@@ -42,6 +42,7 @@ const variants = [
     create: createUserInfo,
     profile: member,
     save: '/client/memberManage/edit',
+    info: '/client/memberManage/getMemberInfo',
     fields: { img: 'memberImg', name: 'nickName', sex: 'memberSex', birthday: 'memberBirthday', address: 'memberSite' },
   },
   {
@@ -49,6 +50,7 @@ const variants = [
     create: createAgentUserInfo,
     profile: agent,
     save: '/agent/agentManage/edit',
+    info: '/agent/agentManage/getAgentInfo',
     fields: { img: 'agentImg', name: 'agentName', sex: 'sex', birthday: 'birthday', address: 'fullAddress' },
   },
 ] as const;
@@ -126,6 +128,23 @@ describe.each(variants)('the $kind profile form', (variant) => {
       expect(state.showDay).toBe(false);
       expect(state.user[f.birthday]).toBe(kept);
     }
+  });
+
+  it('fetches the profile when opened before the store had it, keeping what was typed meanwhile; until then nothing is sent', async () => {
+    const stored = setup(variant);
+    await stored.vm.onLoad();
+    expect(stored.sent(variant.info)).toEqual([]);
+
+    const { vm, state, fakes, sent } = setup(variant, {}, { [variant.info]: json({ code: 200, data: variant.profile }) });
+    state.user[f.name] = '新昵称';
+    await vm.save();
+    expect(fakes.notifier.messages).toEqual(['加载失败，请返回重试']);
+    expect(sent(variant.save)).toEqual([]);
+    await vm.onLoad();
+    expect(state.user).toEqual({ ...variant.profile, [f.name]: '新昵称' });
+    expect(state.sex).toBe(variant.kind === 'member' ? '女' : '男');
+    await vm.save();
+    expect(sent(variant.save)).toEqual([{ ...variant.profile, [f.name]: '新昵称' }]);
   });
 
   it.each(['', '   '])('with the nickname %j shows 请输入昵称 and sends nothing', async (name) => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { updateUserProfile } from '@/api/user';
 import { createProfileForm } from '@/components/profileForm';
 import { navigator } from '@/platform';
+import { useUserStore } from '@/store/userInfo';
 import { createRegionPicker, regionPickerFields } from './address/regionPicker';
 
 export const MEMBER_FIELDS = {
@@ -18,6 +19,7 @@ export const MEMBER_FIELDS = {
 export function createUserInfo() {
   const form = createProfileForm({
     fields: MEMBER_FIELDS,
+    fetch: () => useUserStore().GetInfo(),
     send: (record) => updateUserProfile(record),
     // The mine tab reloads the profile, and with it the store, when it is shown.
     afterSave: () => navigator().switchToTab('/pages/mine/index'),
