@@ -31,8 +31,6 @@ function regionOf(db: Database, agentId: number): string {
   return row?.region ?? '';
 }
 
-export const inRegion = (column: string, region = '@region') => regionCovers(region, column);
-
 /** An order that counts for the region it is delivered to: paid, not closed, and goods rather than an equity card. */
 export const PAID_DELIVERED = (alias: string) =>
   `${alias}.pay_time IS NOT NULL AND ${alias}.state NOT IN (${ORDER_UNPAID}, ${ORDER_CLOSED}) AND ${alias}.order_type <> ${EQUITY_CARD}`;
@@ -42,7 +40,7 @@ function paidOrders(db: Database, region: string, since: number | null) {
     .prepare(
       `SELECT member_id AS memberId, order_type AS orderType, real_cost AS realCost, pay_time AS payTime
        FROM shop_order o
-       WHERE ${inRegion('local_area')} AND ${PAID_DELIVERED('o')} AND (@since IS NULL OR pay_time >= @since)`,
+       WHERE ${regionCovers('@region', 'local_area')} AND ${PAID_DELIVERED('o')} AND (@since IS NULL OR pay_time >= @since)`,
     )
     .all({ region, since }) as { memberId: number; orderType: number; realCost: number; payTime: number }[];
 }
@@ -69,7 +67,7 @@ function periodBuckets(period: AgentPeriod, now: number): { since: number; keys:
 
 function figuresOf(db: Database, region: string, orders: ReturnType<typeof paidOrders>): RegionFigures {
   const { members } = db
-    .prepare(`SELECT COUNT(*) AS members FROM member WHERE ${inRegion('province_name')}`)
+    .prepare(`SELECT COUNT(*) AS members FROM member WHERE ${regionCovers('@region', 'province_name')}`)
     .get({ region }) as { members: number };
   const cents = orders.reduce((sum, o) => sum + Math.round(o.realCost * 100), 0);
   const ofType = (type: number) => orders.filter((o) => o.orderType === type).length;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { inRegion, PAID_DELIVERED } from './agentRegion.js';
+import { PAID_DELIVERED } from './agentRegion.js';
 import { pageWindow, type PageQuery } from './paging.js';
+import { regionCovers } from './region.js';
 
 /** Tab order of the team screen: province, city and district agents. */
 export const REGION_LEVELS = [0, 1, 2] as const;
@@ -60,7 +61,7 @@ export function teamFigures(db: Database, agentId: number, now: number): TeamFig
          COALESCE(SUM(CASE WHEN o.pay_time >= @yesterday AND o.pay_time < @today THEN ROUND(o.real_cost * 100) END), 0) AS yesterday
        FROM shop_order o
        WHERE ${PAID_DELIVERED('o')}
-         AND EXISTS (SELECT 1 FROM team WHERE ${inRegion('o.local_area', 'team.region')})`,
+         AND EXISTS (SELECT 1 FROM team WHERE ${regionCovers('team.region', 'o.local_area')})`,
     )
     .get({ agentId, today, yesterday, now }) as { total: number; today: number; yesterday: number };
   return { ...people, totalCost: cents.total / 100, todayCost: cents.today / 100, yesterdayCost: cents.yesterday / 100 };
@@ -81,7 +82,7 @@ export function teamAgents(db: Database, agentId: number, level: number, query: 
     .prepare(
       `${TEAM} SELECT a.agent_img AS agentImg, a.agent_name AS agentName, a.phone_number AS phoneNumber, a.province_name AS provinceName,
          (SELECT COALESCE(SUM(ROUND(o.real_cost * 100)), 0) FROM shop_order o
-           WHERE ${PAID_DELIVERED('o')} AND ${inRegion('o.local_area', 'a.province_name')}) / 100.0 AS orderTotalAmount
+           WHERE ${PAID_DELIVERED('o')} AND ${regionCovers('a.province_name', 'o.local_area')}) / 100.0 AS orderTotalAmount
        FROM team JOIN agent a ON a.id = team.id
        WHERE team.level = @level
        ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
@@ -91,4 +92,5 @@ export function teamAgents(db: Database, agentId: number, level: number, query: 
 }
 
 /** The size of the team, as the agent's profile reports it. */
-export const teamSize = (db: Database, agentId: number, now: number) => teamFigures(db, agentId, now).totalPerson;
+export const teamSize = (db: Database, agentId: number): number =>
+  (db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM team`).get({ agentId }) as { n: number }).n;

@@ -252,6 +252,10 @@ export function lineRefunded(db: Database, orderGoodsId: number, now: number): v
   ).run(now, orderGoodsId);
 }
 
+/** An order `o` whose points are due: completed, its after-sale window (before @deadline) over, no after-sale open. */
+const SETTLES = `o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline
+  AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE}))`;
+
 /**
  * Settles the points of completed orders whose after-sale window has ended and which have no after-sale
  * still open; the referrer of the buyer then gains the team share. Answers the buyers' records settled.
@@ -262,9 +266,7 @@ export function settleDue(db: Database, now: number, afterSaleDays: number, memb
       `SELECT r.id, r.member_id AS memberId, r.points, r.order_id AS orderId, r.order_goods_id AS orderGoodsId,
          m.introducer_id AS introducerId
        FROM point_record r JOIN shop_order o ON o.id = r.order_id JOIN member m ON m.id = r.member_id
-       WHERE r.state = 'unsettled' AND o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline
-         AND (@memberId IS NULL OR r.member_id = @memberId)
-         AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE}))`,
+       WHERE r.state = 'unsettled' AND ${SETTLES} AND (@memberId IS NULL OR r.member_id = @memberId)`,
     )
     .all({ deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null }) as {
     id: number;
@@ -297,9 +299,7 @@ export function settleDue(db: Database, now: number, afterSaleDays: number, memb
   db.prepare(
     `UPDATE agent_point_record SET state = 'settled', settled_at = @now
      WHERE state = 'unsettled' AND order_id IN (
-       SELECT o.id FROM shop_order o
-       WHERE o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline AND (@memberId IS NULL OR o.member_id = @memberId)
-         AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE})))`,
+       SELECT o.id FROM shop_order o WHERE ${SETTLES} AND (@memberId IS NULL OR o.member_id = @memberId))`,
   ).run({ now, deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null });
   return count;
 }

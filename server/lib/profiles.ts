@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText } from './dates.js';
+import { regionTotals } from './agentRegion.js';
+import { teamSize } from './agentTeam.js';
 import { AGENT_POINTS, balances } from './ledger.js';
 
 export interface MemberProfile {
@@ -66,15 +68,20 @@ export function findAgentProfile(db: Database, id: number): AgentProfile | undef
     .prepare(
       `SELECT agent_name AS agentName, agent_img AS agentImg, agent_level_name AS agentLevelName,
         phone_number AS phoneNumber, sex, birthday, province_name AS provinceName, full_address AS fullAddress,
-        agent_state AS agentState, group_number AS groupNumber,
-        member_amount AS memberAmount, cost_member_amount AS costMemberAmount,
-        order_total_amount AS orderTotalAmount, order_total AS orderTotal, order_normal AS orderNormal,
-        order_flash AS orderFlash, order_group AS orderGroup, order_new AS orderNew
+        agent_state AS agentState
        FROM agent WHERE id = ?`,
     )
-    .get(id) as Omit<AgentProfile, 'integralTotal' | 'integralAlready' | 'integralUnsettle' | 'integralAmount'> | undefined;
+    .get(id) as Pick<AgentProfile, 'agentName' | 'agentImg' | 'agentLevelName' | 'phoneNumber' | 'sex' | 'birthday' | 'provinceName' | 'fullAddress' | 'agentState'> | undefined;
   if (!row) return undefined;
-  // The points are sums of the agents' ledger, never stored figures.
+  // The figures are sums of the agents' ledger, the region's orders and the team, never stored ones.
   const points = balances(db, id, AGENT_POINTS);
-  return { ...row, integralTotal: points.total, integralAlready: points.already, integralUnsettle: points.unsettled, integralAmount: points.available };
+  return {
+    ...row,
+    integralTotal: points.total,
+    integralAlready: points.already,
+    integralUnsettle: points.unsettled,
+    integralAmount: points.available,
+    groupNumber: teamSize(db, id),
+    ...regionTotals(db, id),
+  };
 }

@@ -6,8 +6,7 @@ import { settleNow } from '../lib/ledger.js';
 import { addressLimit } from '../lib/limits.js';
 import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
-import { AGENT_PERIODS, type AgentPeriod, regionStatistic, regionTotals } from '../lib/agentRegion.js';
-import { teamSize } from '../lib/agentTeam.js';
+import { AGENT_PERIODS, type AgentPeriod, regionStatistic } from '../lib/agentRegion.js';
 import { cancelAccount } from '../lib/cancellation.js';
 import { findAgentProfile, findMemberProfile } from '../lib/profiles.js';
 import { ok, ReplyError } from '../lib/reply.js';
@@ -222,10 +221,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
     settleNow(app.shop);
-    const agentId = currentUser(request).id;
-    const profile = findAgentProfile(db, agentId);
+    const profile = findAgentProfile(db, currentUser(request).id);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
-    return ok({ ...profile, agentImg: fullAddresses(request, profile.agentImg), ...regionTotals(db, agentId), groupNumber: teamSize(db, agentId, app.shop.clock.now()) });
+    return ok({ ...profile, agentImg: fullAddresses(request, profile.agentImg) });
   });
 
   app.get(

@@ -13,8 +13,8 @@ export interface AgentTile {
   value: number;
   /** Where a tap leads; the frozen points lead nowhere. */
   target?: string;
-  /** Drawn without an arrow, as it leads nowhere. */
-  inert?: boolean;
+  /** Drawn without an arrow: a tile without a target. */
+  inert: boolean;
 }
 
 const orZero = (value: unknown) => Number(value) || 0;
@@ -43,12 +43,13 @@ export function createAgentIntegral(props: { scrollTop: number } = { scrollTop: 
   const state = reactive(agentBalances({}));
   const showNav = computed(() => barIsSolid(props.scrollTop));
 
-  const tiles = (): AgentTile[] => [
-    { label: '已兑换积分', value: state.integralAlready, target: `${DETAIL_ROUTE}?type=1&point=${state.integralAlready}` },
-    { label: '未结算积分', value: state.integralUnsettle, target: `${DETAIL_ROUTE}?type=2&point=${state.integralUnsettle}` },
-    { label: '已冻结积分', value: state.freezePoint, inert: true },
-    { label: '可兑换积分', value: state.integralAmount, target: `${DETAIL_ROUTE}?type=4&point=${state.integralAmount}` },
-  ];
+  const tiles = (): AgentTile[] =>
+    [
+      { label: '已兑换积分', value: state.integralAlready, target: `${DETAIL_ROUTE}?type=1&point=${state.integralAlready}` },
+      { label: '未结算积分', value: state.integralUnsettle, target: `${DETAIL_ROUTE}?type=2&point=${state.integralUnsettle}` },
+      { label: '已冻结积分', value: state.freezePoint },
+      { label: '可兑换积分', value: state.integralAmount, target: `${DETAIL_ROUTE}?type=4&point=${state.integralAmount}` },
+    ].map((tile) => ({ ...tile, inert: !tile.target }));
 
   return {
     state,
