@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { autopilotRound, startAutopilot } from './lib/autopilot.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
@@ -26,6 +26,14 @@ const stateOf = (id: number) => one<{ state: number }>('SELECT state FROM shop_o
 const place = (options = {}) => placeOrder(app, member, memberId, options);
 const ship = (id: number, lineIds?: number[]) => shipParcel(app.shop.db, id, { com: '顺丰速运', lineIds, now: app.shop.clock.now(), actor: 'operator' });
 const cancel = (id: number, headers = member) => post('/order/orderManage/cancel', { id, cancelReason: '不想买了' }, headers);
+
+/** Holds wall time still for the rest of the test, so the shop clock moves only when the test moves it. */
+function holdWallTime() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** What an order holds of the shop: stock per SKU, flash-sale items sold, the coupon's use, the member's points. */
 function holdings(placed: Placed) {
@@ -159,12 +167,15 @@ describe('giving back what an unpaid order took', () => {
   });
 
   it('closes an order unpaid for 24 hours by itself, giving back once, and refuses to pay it', async () => {
+    holdWallTime();
     const placed = await place({ flash: true });
     const start = holdings(placed);
-    app.shop.clock.advance(24 * HOUR - 60_000);
+    const { placedAt } = one<{ placedAt: number }>('SELECT created_at AS placedAt FROM shop_order WHERE id = ?', placed.orderId);
+    app.shop.clock.advance(placedAt + 24 * HOUR - 1 - app.shop.clock.now());
     expect((await get(`/order/orderManage/info?id=${placed.orderId}`)).data.state).toBe(0);
 
-    app.shop.clock.advance(2 * 60_000);
+    // Closed at 24 hours to the millisecond.
+    app.shop.clock.advance(1);
     const [list, info] = await Promise.all([
       get('/order/orderManage/appPage?pageNum=1&pageSize=10&state=5'),
       get(`/order/orderManage/info?id=${placed.orderId}`),
@@ -225,11 +236,15 @@ describe('parcels and the automatic completion', () => {
     expect(trace[0]).toEqual({ status: '已签收', context: expect.stringContaining('已签收'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
-  it('completes a delivered order not confirmed within the set days', async () => {
-    const id = await orderIn(3);
-    app.shop.clock.advance(app.shop.settings.autoCompleteDays * DAY - HOUR);
+  // The days count from delivery, however long the parcel was on its way.
+  it.each([0, 3])('completes a delivered order not confirmed within the set days, shipped %i days before delivery', async (daysOnTheWay) => {
+    holdWallTime();
+    const id = await orderIn(2);
+    app.shop.clock.advance(daysOnTheWay * DAY);
+    deliverOrder(app.shop.db, id, app.shop.clock.now(), 'operator');
+    app.shop.clock.advance(app.shop.settings.autoCompleteDays * DAY - 1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data.state).toBe(3);
-    app.shop.clock.advance(2 * HOUR);
+    app.shop.clock.advance(1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data).toMatchObject({ state: 4, goodsList: [{ deliverState: 20 }] });
   });
 
