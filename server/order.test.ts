@@ -253,6 +253,90 @@ describe('order creation', () => {
   });
 });
 
+describe('an order whose late write fails', () => {
+  /** Everything an order takes of the shop or writes, summed over the shop. */
+  const shopTally = () => ({
+    orders: count('FROM shop_order'),
+    lines: count('FROM shop_order_goods'),
+    payments: count('FROM order_payment'),
+    quotesUsed: count('FROM price_quote WHERE order_id IS NOT NULL'),
+    stock: one<{ n: number }>('SELECT SUM(stock) AS n FROM goods_sku').n,
+    flashSold: one<{ n: number }>('SELECT SUM(sold) AS n FROM flash_goods').n,
+    couponsUsed: count('FROM member_coupon WHERE used_at IS NOT NULL'),
+    points: points(),
+    pointRecords: count('FROM point_record'),
+    cartLines: count('FROM shop_cart'),
+    teams: count('FROM group_team'),
+    teamPlaces: count('FROM group_team_member'),
+    cardOrders: count('FROM level_order'),
+  });
+  type Tally = ReturnType<typeof shopTally>;
+  const writes = { 'the coupon spend': 'UPDATE OF used_at ON member_coupon', 'the payment request': 'INSERT ON order_payment' };
+
+  async function flashQuote() {
+    const { goodsId, skuId } = addSku(60, 10);
+    const flashSaleGoodsId = addFlashSale(app, goodsId, 30, 3, 5);
+    setPoints(app, memberId, 1000);
+    const { data } = await post('/client/memberShopCart/computeFlash', { goodsId, skuId, goodsAmount: 2, flashSaleGoodsId });
+    return () =>
+      post('/order/orderManage/flashCreate', {
+        ...createBody(data),
+        goodsList: data.goodsList.map(({ goodsId, goodsName, skuId, goodsAmount, flashSaleGoodsId }: Record<string, unknown>) => ({
+          goodsId, goodsName, skuId, goodsAmount, flashSaleGoodsId,
+        })),
+      });
+  }
+
+  async function groupQuote() {
+    const { goodsId, skuId } = addSku(100, 10);
+    const now = Date.now();
+    const groupId = sql(
+      `INSERT INTO group_activity (group_name, goods_id, group_price, group_num, team_hours, start_time, end_time, created_at)
+       VALUES ('测试2人团', ?, 60, 2, 6, ?, ?, ?)`,
+      goodsId,
+      now - 3_600_000,
+      now + 86_400_000,
+      now,
+    ).lastInsertRowid;
+    setPoints(app, memberId, 1000);
+    const { data } = await post('/client/memberShopCart/computeGroup', { skuId, goodsAmount: 1, groupId, teamId: '' });
+    const [line] = data.goodsList;
+    return () =>
+      post('/order/orderManage/groupCreate', {
+        ...createBody(data),
+        goodsList: [{ goodsId, goodsName: line.goodsName, groupSkuId: skuId, goodsAmount: 1, groupId, groupTeamId: line.teamId }],
+      });
+  }
+
+  // [order, the write made to fail, how it is quoted and sent, what the order takes once it goes through]
+  it.each<[string, keyof typeof writes, () => Promise<() => Promise<unknown>>, (keyof Tally)[]]>([
+    [
+      'from the cart',
+      'the coupon spend',
+      async () => {
+        const { quote } = await basket();
+        return () => post('/order/orderManage/generalCreate', createBody(quote));
+      },
+      ['stock', 'couponsUsed', 'points', 'cartLines'],
+    ],
+    ['of a flash sale', 'the payment request', flashQuote, ['stock', 'flashSold', 'points']],
+    ['of a group buy', 'the payment request', groupQuote, ['stock', 'points', 'teams', 'teamPlaces']],
+    ['of an equity card', 'the payment request', async () => () => get('/client/memberLevelRecord/buy?levelId=2&payType=0'), ['cardOrders']],
+  ])('leaves nothing of an order %s when %s fails, and the same request then goes through', async (_, write, quoted, takes) => {
+    const submit = await quoted();
+    const before = shopTally();
+    app.shop.db.exec(`CREATE TRIGGER late_write_fails BEFORE ${writes[write]} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    expect(await submit()).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' });
+    expect(shopTally()).toEqual(before);
+
+    app.shop.db.exec('DROP TRIGGER late_write_fails');
+    expect(await submit()).toMatchObject({ code: 200 });
+    const after = shopTally();
+    expect(after).toMatchObject({ orders: before.orders + 1, payments: before.payments + 1 });
+    for (const taken of takes) expect(after[taken], taken).not.toBe(before[taken]);
+  });
+});
+
 describe('payment', () => {
   async function unpaidOrder(payType: number) {
     const { quote } = await basket();
