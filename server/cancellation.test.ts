@@ -29,6 +29,19 @@ function addOrder(memberId: number, state: number) {
   );
 }
 
+/** A return of a completed order's line that the shop has agreed to and not yet ended. */
+function addAfterSale(memberId: number) {
+  const orderId = addOrder(memberId, 4);
+  const lineId = Number(
+    app.shop.db
+      .prepare("INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost) VALUES (?, 1, 1, '艾灸贴', 10, 1, 10)")
+      .run(orderId).lastInsertRowid,
+  );
+  app.shop.db
+    .prepare("INSERT INTO after_sale (member_id, order_id, order_goods_id, after_type, after_state, after_reason, refund_cost, goods_amount, created_at, updated_at) VALUES (?, ?, ?, 2, 1, '不想要了', 10, 1, 0, 0)")
+    .run(memberId, orderId, lineId);
+}
+
 const count = (sql: string, id: number) => (app.shop.db.prepare(sql).get(id) as { n: number }).n;
 const post = (url: string, headers: Record<string, string>) => callJson(app, 'POST', url, headers);
 const get = (url: string, headers: Record<string, string>) => callJson(app, 'GET', url, headers);
@@ -84,6 +97,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['an unfinished order', (id: number) => addOrder(id, 1), '您还有未完成的订单，暂不能注销账户'],
+    ['an after-sale in progress on a completed order', addAfterSale, '您还有处理中的售后，暂不能注销账户'],
     ['an exchange under review', (id: number) =>
       app.shop.db.prepare("INSERT INTO point_exchange (member_id, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at) VALUES (?, 100, 5, 0.95, 1, 'a', 'b', 0)").run(id),
       '您还有待审核的积分兑换申请，暂不能注销账户'],
