@@ -232,7 +232,7 @@ export class UploadStore {
       return { fileName, bytes: gate.bytes };
     } catch (error) {
       if (writer && !writer.closed) {
-        const closing = new Promise((resolve) => writer!.once('close', resolve));
+        const closing = new Promise<void>((resolve) => writer!.once('close', () => resolve()));
         writer.destroy();
         await closing;
       }
