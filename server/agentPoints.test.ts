@@ -151,8 +151,8 @@ describe('agent points', () => {
 });
 
 describe('agent exchange applications', () => {
-  const apply = (headers: Record<string, string>, exchangeIntegral: number) =>
-    post('/client/memberIntegralExchange/save', { exchangeIntegral, accountId: 'agent@alipay.com', accountName: '代理', payType: 1, exchangeMoney: 0, personType: 1 }, headers);
+  const apply = (headers: Record<string, string>, exchangeIntegral: number, over = {}) =>
+    post('/client/memberIntegralExchange/save', { exchangeIntegral, accountId: 'agent@alipay.com', accountName: '代理', payType: 1, exchangeMoney: 0, personType: 1, ...over }, headers);
 
   it('hold the agent’s points with the shop’s fee, listed for that agent only; a refusal releases them, an approval exchanges them', async () => {
     const agent = addAgent('13900990007', CITY);
@@ -162,6 +162,7 @@ describe('agent exchange applications', () => {
 
     expect(await apply(agent.headers, 1001)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.overAvailable });
     expect(await apply(agent.headers, 99)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.belowMinimum });
+    expect(await apply(agent.headers, 400, { accountName: '\u001b]0;代理\u0007' })).toEqual({ code: 500, msg: '请求参数不正确：accountName' });
     expect(await apply(agent.headers, 400)).toMatchObject({ code: 200 });
     expect(await books(agent.headers)).toMatchObject({ available: 600, held: 400, total: 1000 });
     const [application] = await applications(agent.headers);

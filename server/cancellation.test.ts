@@ -29,6 +29,19 @@ function addOrder(memberId: number, state: number) {
   );
 }
 
+/** A return of a completed order's line that the shop has agreed to and not yet ended. */
+function addAfterSale(memberId: number) {
+  const orderId = addOrder(memberId, 4);
+  const lineId = Number(
+    app.shop.db
+      .prepare("INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, final_cost) VALUES (?, 1, 1, '艾灸贴', 10, 1, 10)")
+      .run(orderId).lastInsertRowid,
+  );
+  app.shop.db
+    .prepare("INSERT INTO after_sale (member_id, order_id, order_goods_id, after_type, after_state, after_reason, refund_cost, goods_amount, created_at, updated_at) VALUES (?, ?, ?, 2, 1, '不想要了', 10, 1, 0, 0)")
+    .run(memberId, orderId, lineId);
+}
+
 const count = (sql: string, id: number) => (app.shop.db.prepare(sql).get(id) as { n: number }).n;
 const post = (url: string, headers: Record<string, string>) => callJson(app, 'POST', url, headers);
 const get = (url: string, headers: Record<string, string>) => callJson(app, 'GET', url, headers);
@@ -82,8 +95,33 @@ describe('account cancellation', () => {
     expect((await get('/client/memberManage/getGroupStatisticData', renewed)).data.totalPerson).toBe(0);
   });
 
+  it('takes the name and avatar off the account’s reviews, keeps their text and pictures, and its mark refers nobody', async () => {
+    const member = addMember();
+    const { id: goodsId } = app.shop.db.prepare('SELECT id FROM goods LIMIT 1').get() as { id: number };
+    const review = app.shop.db.prepare(
+      "INSERT INTO goods_evaluate (goods_id, member_id, member_name, member_img, goods_level, evaluate_content, evaluate_file, created_at) VALUES (?, ?, ?, '/a.png', 5, ?, '/profile/review/photo-1.png', 4102444800000)",
+    );
+    review.run(goodsId, member.id, '小禾', '好用，推荐');
+    // A nickname may be the member's number; a review shows it masked.
+    review.run(goodsId, addMember().id, '13512345678', '还不错');
+    const session = await loginBearer(app, member.phone, PASSWORD);
+    expect(await post('/client/memberManage/cancel', session)).toMatchObject({ code: 200 });
+
+    const { data } = await get(`/app/goods/evaluateList?goodsId=${goodsId}&pageNum=1&pageSize=2`, {});
+    expect(data.map((r: Record<string, string>) => [r.memberName, r.memberImg, r.evaluateContent, r.evaluateFile]).sort()).toEqual([
+      ['135****5678', 'http://localhost:80/api/a.png', '还不错', 'http://localhost:80/api/profile/review/photo-1.png'],
+      ['已注销用户', '', '好用，推荐', 'http://localhost:80/api/profile/review/photo-1.png'],
+    ]);
+    const mark = (app.shop.db.prepare('SELECT member_phone AS phone FROM member WHERE id = ?').get(member.id) as { phone: string }).phone;
+    const register = (introducePhone: string) =>
+      callJson(app, 'POST', '/app/appLogin/register', {}, { phone: encrypt('13500779999'), password: encrypt(PASSWORD), introducePhone });
+    expect(await register(mark)).toEqual({ code: 500, msg: '推荐人不存在' });
+    expect(app.shop.db.prepare("SELECT 1 FROM member WHERE member_phone = '13500779999'").get()).toBeUndefined();
+  });
+
   it.each([
     ['an unfinished order', (id: number) => addOrder(id, 1), '您还有未完成的订单，暂不能注销账户'],
+    ['an after-sale in progress on a completed order', addAfterSale, '您还有处理中的售后，暂不能注销账户'],
     ['an exchange under review', (id: number) =>
       app.shop.db.prepare("INSERT INTO point_exchange (member_id, exchange_integral, fee_ratio, exchange_money, pay_type, account_id, account_name, created_at) VALUES (?, 100, 5, 0.95, 1, 'a', 'b', 0)").run(id),
       '您还有待审核的积分兑换申请，暂不能注销账户'],

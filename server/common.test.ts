@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import fsp from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +27,20 @@ const mp4 = (bytes: number) => {
   video.write('\0\0\0\x18ftypmp42', 'binary');
   return video;
 };
+
+/** A busy disk: every file open starts late, until the answer is called. */
+function slowFileOpens(ms: number): () => void {
+  const { open } = fs;
+  const { open: openHandle } = fsp;
+  Object.assign(fs, { open: (...args: unknown[]) => setTimeout(() => (open as (...a: unknown[]) => void)(...args), ms) });
+  Object.assign(fsp, { open: (...args: Parameters<typeof openHandle>) => new Promise((resolve) => setTimeout(resolve, ms)).then(() => openHandle(...args)) });
+  syncBuiltinESMExports();
+  return () => {
+    Object.assign(fs, { open });
+    Object.assign(fsp, { open: openHandle });
+    syncBuiltinESMExports();
+  };
+}
 
 describe('common', () => {
   let app: FastifyInstance;
@@ -151,6 +167,55 @@ describe('common', () => {
     app.shop.db.prepare('UPDATE upload_file SET created_at = created_at - 86400000').run();
     expect((await upload(mp4(2 * 1024 * 1024), 'clip.mp4', 'video/mp4')).json()).toMatchObject({ code: 200 });
     expect((await upload(mp4(4 * 1024 * 1024), 'clip.mp4', 'video/mp4')).json()).toEqual({ code: 500, msg: QUOTA_MESSAGE });
+  });
+
+  it('removes a refused upload’s part file before answering, also when the disk is slow to create it', async () => {
+    await app.close();
+    app = await buildTestServer({ uploadQuotaBytes: 5 * 1024 * 1024 });
+    member = sessionBearer(app, DEMO_MEMBER.phone);
+    const restore = slowFileOpens(30);
+    try {
+      const replies = await Promise.all([1, 2, 3].map(() => upload(mp4(2 * 1024 * 1024), 'clip.mp4', 'video/mp4')));
+      expect(replies.map((r) => r.json().msg).sort()).toEqual([QUOTA_MESSAGE, '操作成功', '操作成功']);
+      expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps the parallel uploads that fit the quota left, whatever their order of arrival', async () => {
+    await app.close();
+    app = await buildTestServer({ uploadQuotaBytes: 5 * 1024 * 1024 });
+    member = sessionBearer(app, DEMO_MEMBER.phone);
+    const picture = (bytes: number) => {
+      const png = Buffer.alloc(bytes);
+      PNG.copy(png);
+      return png;
+    };
+    expect((await upload(picture(512 * 1024), 'a.png', 'image/png')).json()).toMatchObject({ code: 200 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    // Over the network, so that the eight arrive side by side: each sends its first half before any sends the rest.
+    const senders = Array.from({ length: 8 }, () => {
+      const body = multipart(picture(1024 * 1024), 'a.png', 'image/png').payload;
+      const sending = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/api/common/upload', headers: { ...member, ...formType, 'content-length': body.length } });
+      const answer = new Promise<string>((resolve, reject) => {
+        sending.on('response', (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        });
+        sending.on('error', reject);
+      });
+      sending.write(body.subarray(0, body.length / 2));
+      return { sending, rest: body.subarray(body.length / 2), answer };
+    });
+    for (const { sending, rest } of senders) sending.end(rest);
+    const replies = await Promise.all(senders.map(async ({ answer }) => JSON.parse(await answer) as { msg: string }));
+    expect(replies.map((r) => r.msg).sort()).toEqual([...Array(4).fill('今日上传文件已达上限，请明天再试'), ...Array(4).fill('操作成功')]);
+    const stored = filesUnder(uploadsDir(app.shop.settings.dataDir));
+    expect(stored.map((f) => f.size).sort((a, b) => a - b)).toEqual([512 * 1024, ...Array(4).fill(1024 * 1024)]);
+    expect(filesUnder(incomingDir(app.shop.settings.dataDir))).toEqual([]);
   });
 
   it('refuses an upload without a login', async () => {

@@ -33,6 +33,21 @@ function storedStamp(path: string): string | undefined {
   }
 }
 
+/** Whether the file is a database the shop server made (only the server makes one). */
+export function isShopDatabase(path: string): boolean {
+  if (path === ':memory:' || !existsSync(path)) return false;
+  try {
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop_order'").get());
+    } finally {
+      db.close();
+    }
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A demo database made with other tables than today's cannot be brought up to date by re-running the schema
  * (SQLite cannot change a column's checks in place), and would fail on the first order that needs them: it is

@@ -130,6 +130,9 @@ describe('exchange applications', () => {
     ['zero', 0, EXCHANGE_MESSAGES.belowMinimum],
     ['no account', 100, EXCHANGE_MESSAGES.noAccount, { accountId: ' ' }],
     ['no name', 100, EXCHANGE_MESSAGES.noName, { accountName: '' }],
+    ['a NUL in the account', 100, '请求参数不正确：accountId', { accountId: 'xq\u0000@alipay.com' }],
+    ['a terminal escape in the account', 100, '请求参数不正确：accountId', { accountId: '\u001b[2J\u001b[31mxq@alipay.com' }],
+    ['a bell in the name', 100, '请求参数不正确：accountName', { accountName: '王小青\u0007' }],
   ])('refuses %s and holds nothing', async (_, points, msg, over: Record<string, string> = {}) => {
     setPoints(app, buyerId, 5000);
     const before = await books();

@@ -21,8 +21,7 @@ const tombstone = (user: SessionUser) => `cancelled:${user.kind}:${user.id}`;
 
 /**
  * Cancels an account: every session ends, the personal data goes (profile, addresses, favourites, cart, searches,
- * feedback contacts),
- * the orders, ledgers and the links of teams and referrals stay on the emptied record.
+ * feedback contacts, the name and avatar on reviews), the orders, ledgers and the links of teams and referrals stay on the emptied record.
  */
 export function cancelAccount(db: Database, user: SessionUser, now: number): void {
   db.transaction(() => {
@@ -36,6 +35,8 @@ export function cancelAccount(db: Database, user: SessionUser, now: number): voi
       for (const table of ['receive_address', 'member_collect', 'shop_cart', 'member_search']) {
         db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(user.id);
       }
+      // Reviews keep what they say about the goods, not who said it.
+      db.prepare("UPDATE goods_evaluate SET member_name = ?, member_img = '' WHERE member_id = ?").run(CANCELLED_NAME.member, user.id);
       // The shop keeps what it was told, not how to reach the one who told it.
       db.prepare("UPDATE feedback SET contact_way = '' WHERE member_id = ?").run(user.id);
     } else {

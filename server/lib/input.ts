@@ -23,6 +23,16 @@ export interface TextRule {
   required?: boolean;
 }
 
+/**
+ * The text as it is kept: without the invisible characters at its ends; undefined when it is refused
+ * (a control character, a lone surrogate, or nothing visible where the rule requires text).
+ */
+export function plainText(value: string, rule: TextRule = {}): string | undefined {
+  if (LONE_SURROGATE.test(value) || (rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) return undefined;
+  const visible = visibleText(value);
+  return rule.required && !visible ? undefined : visible;
+}
+
 /** A text field: no control characters, no lone surrogates, trimmed of invisible characters at its ends. */
 export function textField(maxLength: number, rule: TextRule = {}) {
   return { type: 'string', maxLength, plainText: rule } as const;
@@ -56,10 +66,9 @@ export function inputKeywords(ajv: Validator): Validator {
     modifying: true,
     schemaType: 'object',
     validate(rule: TextRule, data: string, _parentSchema, context) {
-      if (LONE_SURROGATE.test(data) || (rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(data)) return false;
-      const visible = visibleText(data);
-      if (rule.required && !visible) return false;
-      if (context && visible !== data) context.parentData[context.parentDataProperty] = visible;
+      const kept = plainText(data, rule);
+      if (kept === undefined) return false;
+      if (context && kept !== data) context.parentData[context.parentDataProperty] = kept;
       return true;
     },
   });

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import type { WriteStream } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -138,13 +138,19 @@ export interface StoredUpload {
   bytes: number;
 }
 
+/** One uploader's uploads in flight: the quota each has claimed, and the uploads waiting for room. */
+interface InFlight {
+  uploads: number;
+  claimed: number;
+  waiting: (() => void)[];
+}
+
 /**
  * Stores uploads on disk as they arrive, never whole in memory, and keeps each uploader within a daily
  * quota; a refused or broken upload leaves no file behind.
  */
 export class UploadStore {
-  /** Bytes of uploads still arriving, per uploader, so parallel uploads share one quota. */
-  private readonly arriving = new Map<string, number>();
+  private readonly inFlight = new Map<string, InFlight>();
 
   constructor(
     private readonly db: Database,
@@ -159,21 +165,51 @@ export class UploadStore {
     return row.bytes;
   }
 
-  async store(user: SessionUser, source: Readable): Promise<StoredUpload> {
+  /**
+   * The bytes of the quota this upload may fill. An upload claims its whole declared size, so parallel uploads
+   * that fit together all go through; one that does not fit beside those in flight waits for them to end (rather
+   * than have every one of them refused half-way), and alone it may fill what is left.
+   */
+  private async claim(key: string, user: SessionUser, declared: number | undefined): Promise<number> {
+    for (;;) {
+      let flight = this.inFlight.get(key);
+      if (!flight) this.inFlight.set(key, (flight = { uploads: 0, claimed: 0, waiting: [] }));
+      const left = this.dailyQuota - this.storedToday(user, Date.now()) - flight.claimed;
+      const wanted = declared ?? Infinity;
+      if (wanted <= left || flight.uploads === 0) {
+        const claim = Math.max(0, Math.min(wanted, left));
+        flight.uploads += 1;
+        flight.claimed += claim;
+        return claim;
+      }
+      await new Promise<void>((resolve) => flight.waiting.push(resolve));
+    }
+  }
+
+  private release(key: string, claim: number): void {
+    const flight = this.inFlight.get(key)!;
+    flight.uploads -= 1;
+    flight.claimed -= claim;
+    const waiting = flight.waiting.splice(0);
+    if (!flight.uploads && !waiting.length) this.inFlight.delete(key);
+    for (const wake of waiting) wake();
+  }
+
+  /** `declared` is the request's length, which bounds the file's. */
+  async store(user: SessionUser, source: Readable, declared?: number): Promise<StoredUpload> {
     const key = `${user.kind}:${user.id}`;
-    const stored = this.storedToday(user, Date.now());
+    // The source may break while it waits for room; its error then reaches the pipeline below.
+    source.on('error', () => undefined);
+    const claim = await this.claim(key, user, declared);
     let mine = 0;
-    const gate = new UploadGate((bytes) => {
-      const arriving = this.arriving.get(key) ?? 0;
-      if (stored + arriving + bytes > this.dailyQuota) return false;
-      mine += bytes;
-      this.arriving.set(key, arriving + bytes);
-      return true;
-    });
+    const gate = new UploadGate((bytes) => (mine += bytes) <= claim);
     const name = randomBytes(16).toString('hex');
     const temporary = join(incomingDir(this.dataDir), `${name}.part`);
+    let writer: WriteStream | undefined;
     try {
-      await pipeline(source, gate, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }));
+      // Opened before anything can fail, so the removal below never runs ahead of the file's creation.
+      writer = (await open(temporary, 'wx', 0o600)).createWriteStream();
+      await pipeline(source, gate, writer);
       const now = new Date();
       const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map(pad2);
       const folder = join(uploadsDir(this.dataDir), ...day);
@@ -195,12 +231,15 @@ export class UploadStore {
       }
       return { fileName, bytes: gate.bytes };
     } catch (error) {
+      if (writer && !writer.closed) {
+        const closing = new Promise<void>((resolve) => writer!.once('close', () => resolve()));
+        writer.destroy();
+        await closing;
+      }
       await rm(temporary, { force: true });
       throw error;
     } finally {
-      const left = (this.arriving.get(key) ?? 0) - mine;
-      if (left > 0) this.arriving.set(key, left);
-      else this.arriving.delete(key);
+      this.release(key, claim);
     }
   }
 }

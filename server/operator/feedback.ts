@@ -1,5 +1,5 @@
 import { dateTimeText } from '../lib/dates.js';
-import type { OperatorAction } from './action.js';
+import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
 interface FeedbackRow {
   id: number;
@@ -12,10 +12,11 @@ interface FeedbackRow {
 
 /** The clerk reads what members wrote through the feedback form. */
 export const feedbackActions: OperatorAction[] = [
-  {
+  defineAction({
     name: 'feedback',
     usage: 'feedback [--phone PHONE]',
     help: 'lists the latest feedback (50) with its pictures and contact number, optionally of one member',
+    args: { phone: arg.phone('--phone 是11位手机号') },
     run({ db }, args) {
       const rows = db
         .prepare(
@@ -28,12 +29,12 @@ export const feedbackActions: OperatorAction[] = [
       if (!rows.length) return '没有意见反馈';
       return rows
         .map((r) => {
-          const head = `${r.id}  ${r.phone}  ${dateTimeText(r.createdAt)}${r.contact ? `  联系方式 ${r.contact}` : ''}`;
+          const head = listed`${r.id}  ${r.phone}  ${dateTimeText(r.createdAt)}` + (r.contact ? listed`  联系方式 ${r.contact}` : '');
           const text = r.desc.replace(/\s*[\r\n]+\s*/g, ' / ');
-          const pictures = r.files ? r.files.split(',').map((file) => `\n    图片 ${file}`).join('') : '';
-          return `${head}\n    ${text}${pictures}`;
+          const pictures = r.files ? r.files.split(',').map((file) => listed`\n    图片 ${file}`).join('') : '';
+          return head + listed`\n    ${text}` + pictures;
         })
         .join('\n');
     },
-  },
+  }),
 ];

@@ -3,11 +3,11 @@
  * running server (SHOP_DB or SHOP_DATA_DIR/shop.db). `--help` lists the actions.
  */
 import { loadSettings } from '../app.js';
-import { openDatabase } from '../db.js';
+import { isShopDatabase, openDatabase } from '../db.js';
 import { shopClock } from '../lib/clock.js';
 import type { OrderShop } from '../lib/autopilot.js';
 import { ReplyError } from '../lib/reply.js';
-import { parseArgs, type OperatorAction } from './action.js';
+import { checkArgs, type OperatorAction } from './action.js';
 import { afterSaleActions } from './afterSales.js';
 import { feedbackActions } from './feedback.js';
 import { orderActions } from './orders.js';
@@ -34,13 +34,18 @@ export function runOperator(argv: string[], out: (line: string) => void = consol
     return 1;
   }
   let shop = open;
-  if (!shop) {
-    const settings = loadSettings(env);
-    const db = openDatabase(settings.dbPath);
-    shop = { db, clock: shopClock(db), settings };
-  }
   try {
-    out(action.run(shop, parseArgs(rest) as never));
+    const args = checkArgs(action, rest);
+    if (!shop) {
+      const settings = loadSettings(env);
+      // Only the server makes and seeds a database: a mistyped path must not become an empty shop.
+      if (!isShopDatabase(settings.dbPath)) {
+        throw new ReplyError(`没有商城数据库 ${settings.dbPath}（SHOP_DB 或 SHOP_DATA_DIR 有误，或服务器还没有启动过）`);
+      }
+      const db = openDatabase(settings.dbPath);
+      shop = { db, clock: shopClock(db), settings };
+    }
+    out(action.run(shop, args));
     return 0;
   } catch (error) {
     if (error instanceof ReplyError) {
@@ -49,6 +54,6 @@ export function runOperator(argv: string[], out: (line: string) => void = consol
     }
     throw error;
   } finally {
-    if (!open) shop.db.close();
+    if (!open) shop?.db.close();
   }
 }

@@ -3,34 +3,37 @@ import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
 import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, type PointBook } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
-import { firstId, type OperatorAction } from './action.js';
+import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
 const STATES = ['待审核', '审核通过', '驳回'];
 const PAY_NAMES: Record<number, string> = { 0: '微信', 1: '支付宝' };
 
 /** `--agent` works on the agents' points and applications instead of the members'. */
-const bookOf = (args: Record<string, unknown>): PointBook => (args.agent === undefined ? MEMBER_POINTS : AGENT_POINTS);
+const bookOf = (args: { agent?: boolean }): PointBook => (args.agent ? AGENT_POINTS : MEMBER_POINTS);
+const agent = arg.flag();
+const owner = arg.required(arg.phone('请给出会员（--agent：代理商）的11位手机号'));
+const application = arg.required(arg.id('请给出兑换申请编号'));
+const note = arg.text(200, '--note 是说明（不含控制字符，至多 200 字）');
 
 const OWNERS = {
   member_id: { sql: 'SELECT id FROM member WHERE member_phone = ?', phone: 'm.member_phone', table: 'member', missing: '会员不存在' },
   agent_id: { sql: 'SELECT id FROM agent WHERE phone_number = ?', phone: 'm.phone_number', table: 'agent', missing: '代理商不存在' },
 } as const;
 
-function ownerOf(db: Database, phone: string | undefined, book: PointBook): number {
+function ownerOf(db: Database, phone: string, book: PointBook): number {
   const owner = OWNERS[book.owner];
-  const row = db.prepare(owner.sql).get(phone ?? '') as { id: number } | undefined;
+  const row = db.prepare(owner.sql).get(phone) as { id: number } | undefined;
   if (!row) throw new ReplyError(owner.missing);
   return row.id;
 }
 
-const exchangeId = (args: { _: string[] }) => firstId(args, '请给出兑换申请编号');
-
 /** The clerk's review of points cash-out applications, and a look at a member's points. */
 export const pointActions: OperatorAction[] = [
-  {
+  defineAction({
     name: 'exchanges',
     usage: 'exchanges [--state N] [--phone PHONE] [--agent]',
     help: "lists the latest points cash-out applications (50): 0 waiting for review, 1 approved, 2 refused; --agent the agents'",
+    args: { state: arg.code([0, 1, 2], '--state 是 0 待审核、1 审核通过或 2 驳回'), phone: arg.phone('--phone 是11位手机号'), agent },
     run({ db }, args) {
       const book = bookOf(args);
       const owner = OWNERS[book.owner];
@@ -42,7 +45,7 @@ export const pointActions: OperatorAction[] = [
            WHERE (@state IS NULL OR e.exchange_state = @state) AND (@phone IS NULL OR ${owner.phone} = @phone)
            ORDER BY e.id DESC LIMIT 50`,
         )
-        .all({ state: args.state === undefined ? null : Number(args.state), phone: args.phone ?? null }) as {
+        .all({ state: args.state ?? null, phone: args.phone ?? null }) as {
         id: number;
         state: number;
         points: number;
@@ -58,77 +61,86 @@ export const pointActions: OperatorAction[] = [
       return rows
         .map(
           (r) =>
-            `${r.id}  ${STATES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.fee}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '银联'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
+            listed`${r.id}  ${STATES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.fee}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '银联'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
         )
         .join('\n');
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'exchange-approve',
     usage: 'exchange-approve ID [--agent]',
     help: "approves a waiting cash-out application (--agent: an agent's): its held points count as exchanged",
+    positional: ['application'],
+    args: { application, agent },
     run({ db, clock }, args) {
-      const id = exchangeId(args);
+      const id = args.application;
       reviewExchange(db, id, true, clock.now(), '', bookOf(args));
       return `兑换申请 ${id} 已审核通过`;
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'exchange-refuse',
     usage: 'exchange-refuse ID [--note TEXT] [--agent]',
     help: "refuses a waiting cash-out application (--agent: an agent's): its held points are available again",
+    positional: ['application'],
+    args: { application, note, agent },
     run({ db, clock }, args) {
-      const id = exchangeId(args);
+      const id = args.application;
       reviewExchange(db, id, false, clock.now(), args.note ?? '', bookOf(args));
       return `兑换申请 ${id} 已驳回，积分已退回`;
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'adjust-points',
     usage: 'adjust-points PHONE POINTS [--note TEXT] [--agent]',
     help: "adds (or, negative, takes) points to a member's (--agent: an agent's) available points as an adjustment by the shop",
+    positional: ['owner', 'points'],
+    args: {
+      owner,
+      points: arg.required(arg.integer(-1e9, 1e9, '请给出调整的积分数：不为 0 的整数', { zero: false })),
+      note,
+      agent,
+    },
     run({ db, clock }, args) {
       const book = bookOf(args);
-      const owner = ownerOf(db, args._[0], book);
-      const points = Number(args._[1]);
-      if (!Number.isSafeInteger(points) || points === 0) throw new ReplyError('请给出调整的积分数');
-      adjust(db, owner, points, clock.now(), args.note ?? '积分调整', book);
-      return `已为 ${args._[0]} 调整 ${points} 积分，可兑换 ${balances(db, owner, book).available}`;
+      const id = ownerOf(db, args.owner, book);
+      adjust(db, id, args.points, clock.now(), args.note ?? '积分调整', book);
+      return `已为 ${args.owner} 调整 ${args.points} 积分，可兑换 ${balances(db, id, book).available}`;
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'points',
     usage: 'points PHONE [--agent]',
     help: "a member's (--agent: an agent's) points: total, exchanged, unsettled, used, available and held by applications, all from the ledger",
+    positional: ['owner'],
+    args: { owner, agent },
     run({ db }, args) {
       const book = bookOf(args);
-      const b = balances(db, ownerOf(db, args._[0], book), book);
+      const b = balances(db, ownerOf(db, args.owner, book), book);
       return `总积分 ${b.total}  已兑换 ${b.already}  未结算 ${b.unsettled}  已抵扣 ${b.used}  可兑换 ${b.available}  审核中 ${b.held}`;
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'agent-share',
     usage: 'agent-share [PERCENT]',
     help: "shows or sets the points every agent of an order's delivery region earns, in percent of each line paid (from the next paid order)",
+    positional: ['percent'],
+    args: { percent: arg.amount(0, 100, '请给出0到100之间的百分比（至多两位小数）') },
     run({ db }, args) {
-      if (args._[0] !== undefined) {
-        const percent = Number(args._[0]);
-        if (!Number.isFinite(percent) || percent < 0 || percent > 100) throw new ReplyError('请给出0到100之间的百分比');
-        db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(percent);
-      }
+      if (args.percent !== undefined) db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(args.percent);
       return `代理商区域订单积分：实付金额的 ${agentOrderShare(db)}%`;
     },
-  },
-  {
+  }),
+  defineAction({
     name: 'agent-state',
     usage: 'agent-state PHONE 0|1',
     help: "an agent's standing: 0 normal, 1 frozen (its available points cannot be cashed out)",
+    positional: ['owner', 'state'],
+    args: { owner: arg.required(arg.phone('请给出代理商的11位手机号')), state: arg.required(arg.code([0, 1], '请给出状态：0 正常，1 冻结')) },
     run({ db }, args) {
-      const agent = ownerOf(db, args._[0], AGENT_POINTS);
-      const state = args._[1];
-      if (state !== '0' && state !== '1') throw new ReplyError('请给出状态：0 正常，1 冻结');
-      db.prepare('UPDATE agent SET agent_state = ? WHERE id = ?').run(state, agent);
-      return `代理商 ${args._[0]} ${state === '0' ? '已恢复正常' : '积分已冻结'}`;
+      const id = ownerOf(db, args.owner, AGENT_POINTS);
+      db.prepare('UPDATE agent SET agent_state = ? WHERE id = ?').run(String(args.state), id);
+      return `代理商 ${args.owner} ${args.state === 0 ? '已恢复正常' : '积分已冻结'}`;
     },
-  },
+  }),
 ];

@@ -126,7 +126,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (byPhone.member(phone)) throw new ReplyError('该手机号已注册');
       if (!PASSWORD_RULE.test(password)) throw new ReplyError(PASSWORD_RULE_MESSAGE);
       const introducePhone = (request.body.introducePhone ?? '').trim();
-      const introducer = introducePhone ? byPhone.member(introducePhone) : undefined;
+      // Only a phone refers: a cancelled account's mark is no referrer.
+      const introducer = PHONE_RULE.test(introducePhone) ? byPhone.member(introducePhone) : undefined;
       if (introducePhone && !introducer) throw new ReplyError('推荐人不存在');
       const hash = await hashPassword(password);
       try {

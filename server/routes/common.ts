@@ -28,7 +28,8 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     const file = await request.file();
     if (!file) throw new ReplyError('请选择要上传的文件');
     try {
-      const { fileName } = await uploads.store(currentUser(request), file.file);
+      const length = Number(request.headers['content-length']);
+      const { fileName } = await uploads.store(currentUser(request), file.file, Number.isSafeInteger(length) && length > 0 ? length : undefined);
       return { code: 200, msg: '操作成功', url: serviceUrl(request, fileName), fileName };
     } catch (error) {
       // The rest of a refused upload is not read: the connection closes after the answer.

@@ -6,6 +6,7 @@ import { idField as id, idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { flashAllowance } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
+import { maskPhonesIn } from '../lib/sms.js';
 import { fullAddresses } from '../lib/uploads.js';
 
 /** Review filters by `conditionFlag`: 1 good, 2 medium, 3 bad (stars, halves allowed). */
@@ -194,6 +195,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
       return ok(
         rows.map(({ createdAt, ...row }) => ({
           ...row,
+          memberName: maskPhonesIn(row.memberName),
           memberImg: row.memberImg ? fullAddresses(request, row.memberImg) : '',
           evaluateFile: fullAddresses(request, row.evaluateFile),
           addEvaluateFile: fullAddresses(request, row.addEvaluateFile),

@@ -7,6 +7,7 @@ import { AGENT_POINTS, balances, MEMBER_POINTS, settleNow, type PointBook } from
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { saleSettings } from '../lib/saleSettings.js';
+import { textField } from '../lib/input.js';
 import { fullAddresses } from '../lib/uploads.js';
 
 /** The member's points: balances, the record lists, cash-out applications, the team and the marketing settings. */
@@ -60,8 +61,9 @@ const saveSchema = {
     required: ['exchangeIntegral', 'accountId', 'accountName', 'payType'],
     properties: {
       exchangeIntegral: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\d{1,9}$' }] },
-      accountId: { type: 'string', maxLength: 64 },
-      accountName: { type: 'string', maxLength: 32 },
+      // Empty ones are refused by the application with their own messages.
+      accountId: textField(64),
+      accountName: textField(32),
       payType: { type: 'integer', minimum: 0, maximum: 9 },
       exchangeMoney: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
       personType: { type: 'integer', minimum: 0, maximum: 1 },
