@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, type PointBook } from '../lib/ledger.js';
+import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, pointRates, type PointBook } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
 import { firstId, type OperatorAction } from './action.js';
 
@@ -24,6 +24,13 @@ function ownerOf(db: Database, phone: string | undefined, book: PointBook): numb
 }
 
 const exchangeId = (args: { _: string[] }) => firstId(args, '请给出兑换申请编号');
+
+/** A percentage argument, 0 to 100; an empty one is refused rather than read as 0. */
+function percentArg(text: string): number {
+  const percent = text.trim() === '' ? Number.NaN : Number(text);
+  if (!Number.isFinite(percent) || percent < 0 || percent > 100) throw new ReplyError('请给出0到100之间的百分比');
+  return percent;
+}
 
 /** The clerk's review of points cash-out applications, and a look at a member's points. */
 export const pointActions: OperatorAction[] = [
@@ -117,6 +124,20 @@ export const pointActions: OperatorAction[] = [
         db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(percent);
       }
       return `代理商区域订单积分：实付金额的 ${agentOrderShare(db)}%`;
+    },
+  },
+  {
+    name: 'point-rates',
+    usage: 'point-rates [--order PERCENT] [--team PERCENT]',
+    help: "shows or sets what members' orders earn, a point being worth ¥1: --order in percent of each line paid, --team the referrer's percent of the buyer's points",
+    run({ db }, args) {
+      // Both are checked before either is written.
+      const order = args.order === undefined ? undefined : percentArg(args.order);
+      const team = args.team === undefined ? undefined : percentArg(args.team);
+      if (order !== undefined) db.prepare('UPDATE sale_setting SET order_points_percent = ? WHERE id = 1').run(order);
+      if (team !== undefined) db.prepare('UPDATE sale_setting SET team_share_percent = ? WHERE id = 1').run(team);
+      const rates = pointRates(db);
+      return `订单积分：实付金额的 ${rates.orderPercent}%  团队积分：团队成员订单积分的 ${rates.teamSharePercent}%  (1 积分 = ¥1)`;
     },
   },
   {
