@@ -53,7 +53,7 @@ export interface PointRates {
   teamSharePercent: number;
 }
 
-export const DEFAULT_POINT_RATES: PointRates = { orderPercent: 1, teamSharePercent: 50 };
+const DEFAULT_POINT_RATES: PointRates = { orderPercent: 1, teamSharePercent: 50 };
 
 export function pointRates(db: Database): PointRates {
   const row = db
@@ -63,10 +63,10 @@ export function pointRates(db: Database): PointRates {
 }
 
 /** `percent` of a line's paid amount, in whole points (one point a yuan), rounded down. */
-export const percentOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
+const percentOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
 
 /** The referrer's share of a buyer's points, rounded down: a 7-point line at 50 % gives 3. */
-export const teamShare = (points: number, percent: number) => Math.floor((points * percent) / 100);
+const teamShare = (points: number, percent: number) => Math.floor((points * percent) / 100);
 
 const ORDER_TYPE_TRADE_IN = 3;
 const ORDER_TYPE_EQUITY_CARD = 4;
