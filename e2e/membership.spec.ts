@@ -58,7 +58,7 @@ test('a member buys a member level in the sandbox and sees it on the member cent
     await expect(page).toHaveURL(/pages\/goods\/payResults/);
     await expect(screen.getByText('实付 ¥399.00')).toBeVisible();
     expect(levelSortOf(LEVEL_BUYER)).toBe(3);
-    expect(availablePoints(LEVEL_BUYER)).toBe(pointsBefore + 4000);
+    expect(availablePoints(LEVEL_BUYER)).toBe(pointsBefore + 40);
   });
 
   await test.step('the new level on the member centre and the mine tab', async () => {
@@ -69,7 +69,7 @@ test('a member buys a member level in the sandbox and sees it on the member cent
     await expect(screen.getByText('已加入0天')).toBeVisible();
     await tab(page, '我的').click();
     await expect(screen.getByText(/V3\s+黄金VIP/)).toBeVisible();
-    await expect(screen.getByText(`当前积分：${pointsBefore + 4000}`)).toBeVisible();
+    await expect(screen.getByText(`当前积分：${pointsBefore + 40}`)).toBeVisible();
   });
 });
 
@@ -97,9 +97,10 @@ test('a member signs in today on the calendar once, however many taps', async ({
   await expect(page.getByText('今日已签到，明天再来吧')).toBeVisible();
   await expect(screen.locator('.days')).toHaveText('1天');
   expect(signInsOf(SIGNER)).toBe(1);
-  expect(availablePoints(SIGNER)).toBe(pointsBefore + 5);
+  // A day alone earns nothing: the points come with the steps of a streak.
+  expect(availablePoints(SIGNER)).toBe(pointsBefore);
 
   await page.goBack();
   await expect(screen.getByText('今日已签')).toBeVisible();
-  await expect(screen.getByText(`当前积分：${pointsBefore + 5}`)).toBeVisible();
+  await expect(screen.getByText(`当前积分：${pointsBefore}`)).toBeVisible();
 });

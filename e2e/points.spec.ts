@@ -26,9 +26,10 @@ const lineOf = (orderId: number) => query<{ id: number; finalCost: number }>('SE
 test('a completed order’s points stay unsettled until its after-sale window has passed, then settle; a refunded order’s points go back', async ({ page }) => {
   const phone = newPhone('136');
   await registerAndLogin(page, phone, 'Points#2026');
-  const kept = await buyAndPay(page, skuOf(6).skuId, phone);
+  // A line earns 1 % of its amount in whole points, so the kept one costs more than ¥100.
+  const kept = await buyAndPay(page, skuOf(5).skuId, phone);
   const refunded = await buyAndPay(page, skuOf(7).skuId, phone);
-  const points = Math.floor(lineOf(kept).finalCost);
+  const points = Math.floor(lineOf(kept).finalCost / 100);
 
   await test.step('the clerk refunds one order and completes the other', async () => {
     const afterSaleId = await page.evaluate(
@@ -127,7 +128,7 @@ test('the invitation shows a QR picture of the download address and the member�
   const phone = TEAM_PHONES.invite;
   await login(page, phone);
   await go(page, '#/pages/mine/inviteFriend');
-  await expect(screen(page).getByText('邀请送积分：邀请一人送200积分')).toBeVisible();
+  await expect(screen(page).getByText('邀请送积分：邀请一人送2积分')).toBeVisible();
   await expect(screen(page).getByText('你和好友各得20元优惠券')).toBeVisible();
   await screen(page).getByRole('button', { name: '面对面邀请' }).click();
   const popup = page.getByRole('dialog').filter({ hasText: '商城下载' });

@@ -154,9 +154,10 @@ describe('pricing', () => {
   });
 
   it.each([
-    // points held, line amount, points used, deduction: 100 points = ¥1, at most 20% of the line after its coupon
-    [500, 100, 500, 5],
-    [100_000, 100, 2000, 20],
+    // points held, line amount, points used, deduction: a point = ¥1, whole points, at most 20% of the line after its coupon
+    [5, 100, 5, 5],
+    [100_000, 100, 20, 20],
+    [100_000, 99.99, 19, 19],
     [0, 100, 0, 0],
   ])('deducts points: %s points on ¥%s use %s (¥%s)', async (points, price, used, offset) => {
     setPoints(points);

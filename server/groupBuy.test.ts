@@ -123,7 +123,7 @@ describe('the group quote', () => {
     const { data } = await quote(second, { skuId, goodsAmount: 2, groupId, teamId: '' });
     expect(data).toMatchObject({ orderCost: 120, couponOffset: 0, pointOffset: 24, transportCost: 0, realCost: 96 });
     expect(data.id).toMatch(/^[0-9a-f]{32}$/);
-    expect(data.goodsList[0]).toMatchObject({ skuId, goodsAmount: 2, finalPrice: 60, unitCost: 60, groupId, teamId: '', couponId: null, pointAmount: 2400 });
+    expect(data.goodsList[0]).toMatchObject({ skuId, goodsAmount: 2, finalPrice: 60, unitCost: 60, groupId, teamId: '', couponId: null, pointAmount: 24 });
   });
 });
 

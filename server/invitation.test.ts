@@ -33,7 +33,7 @@ describe('invitation rewards', () => {
     expect(await register('13600136101', '13800138000')).toEqual({ code: 200, msg: '注册成功' });
     expect(await register('13600136102', '13800138000')).toEqual({ code: 200, msg: '注册成功' });
 
-    expect(balances(app.shop.db, referrerId).available - before).toBe(400);
+    expect(balances(app.shop.db, referrerId).available - before).toBe(4);
     const coupons = [
       { couponType: 1, reduce: 20, fullMoney: 199, days: 30 },
       { couponType: 2, reduce: 9.5, fullMoney: 99, days: 15 },

@@ -32,7 +32,7 @@ describe('member levels', () => {
     expect(data.map((l: { levelName: string; levelSort: number }) => `V${l.levelSort} ${l.levelName}`)).toEqual(['V1 普通会员', 'V2 SVIP', 'V3 黄金VIP']);
     expect(data[1]).toMatchObject({ paidPurchase: 1, joinDay: 45, levelNumber: expect.stringMatching(/^HL2\d{7}$/) });
     expect(data[2].levelNumber).toBeUndefined();
-    expect(data[2].benefitsUseRule).toContain('4000积分');
+    expect(data[2].benefitsUseRule).toContain('开通即送40积分');
     const coupons = await get(`/market/couponManage/levelCouponList?clientLevelId=${data[2].id}`);
     expect(coupons.data.map((c: { couponName: string }) => c.couponName)).toEqual(['黄金VIP专享满减券', '黄金VIP专享折扣券', '黄金VIP无门槛券']);
   });
@@ -48,10 +48,10 @@ describe('member levels', () => {
     expect(memberRow()).toMatchObject({ levelSort: 2, points: before.points });
 
     expect((await settle(again.data)).code).toBe(200);
-    expect(memberRow()).toMatchObject({ levelSort: 3, levelName: '黄金VIP', points: before.points + 4000, total: before.total + 4000 });
+    expect(memberRow()).toMatchObject({ levelSort: 3, levelName: '黄金VIP', points: before.points + 40, total: before.total + 40 });
     // The earlier payment request of the same order cannot pay it a second time.
     expect(await settle(bought.data)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' });
-    expect(memberRow().points).toBe(before.points + 4000);
+    expect(memberRow().points).toBe(before.points + 40);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM member_coupon mc JOIN coupon c ON c.id = mc.coupon_id WHERE mc.member_id = ? AND c.coupon_name LIKE '黄金VIP%'", before.id).n).toBe(3);
 
     const { data } = await get('/client/memberLevelSetting/levelList');
@@ -61,7 +61,7 @@ describe('member levels', () => {
       orderType: 4,
     });
     const cards = await get('/client/memberIntegralRecord/pointLevelList?pageNum=1&pageSize=10');
-    expect(cards.rows[0]).toMatchObject({ gainIntegral: 4000, levelName: '黄金VIP', memberGrade: 'V3', upState: 1, paidPrice: 399, levelImg: '/profile/level/level3.png' });
+    expect(cards.rows[0]).toMatchObject({ gainIntegral: 40, levelName: '黄金VIP', memberGrade: 'V3', upState: 1, paidPrice: 399, levelImg: '/profile/level/level3.png' });
     expect(cards.rows.filter((r: { levelName: string }) => r.levelName === '黄金VIP')).toHaveLength(1);
     const profile = await get('/client/memberManage/getMemberInfo');
     expect(profile.data).toMatchObject({ memberGrade: 'V3', levelName: '黄金VIP' });
@@ -70,9 +70,16 @@ describe('member levels', () => {
 
   it('a lower level bought later keeps the higher rank', async () => {
     const buyer = sessionBearer(app, DEMO_MEMBER_2.phone);
-    const svip = await get('/client/memberLevelRecord/buy?levelId=2&payType=1', buyer);
-    await callJson(app, 'POST', '/sandbox/pay/settle', buyer, { provider: 'alipay', orderInfo: svip.data });
-    expect(memberRow(DEMO_MEMBER_2.phone)).toMatchObject({ levelSort: 2, levelName: 'SVIP' });
+    const buy = async (levelId: number) => {
+      const bought = await get(`/client/memberLevelRecord/buy?levelId=${levelId}&payType=1`, buyer);
+      expect((await callJson(app, 'POST', '/sandbox/pay/settle', buyer, { provider: 'alipay', orderInfo: bought.data })).code).toBe(200);
+    };
+    await buy(3);
+    expect(memberRow(DEMO_MEMBER_2.phone)).toMatchObject({ levelSort: 3, levelName: '黄金VIP' });
+    await buy(2);
+    expect(memberRow(DEMO_MEMBER_2.phone)).toMatchObject({ levelSort: 3, levelName: '黄金VIP' });
+    const held = await get('/client/memberLevelSetting/levelList', buyer);
+    expect(held.data.map((l: { levelNumber?: string }) => Boolean(l.levelNumber))).toEqual([true, true, true]);
   });
 
   it.each([
@@ -91,11 +98,11 @@ describe('daily sign-in', () => {
     expect(replies.filter((r) => r.code === 200)).toEqual([{ code: 200, msg: '签到成功', data: { signInDay: 3 } }]);
     expect(replies.filter((r) => r.code !== 200)).toHaveLength(5);
     replies.filter((r) => r.code !== 200).forEach((r) => expect(r).toEqual({ code: 500, msg: ALREADY_SIGNED }));
-    // Five for the day and twenty for the three-day step, as sign-in records of the ledger.
-    expect(memberRow().points).toBe(before.points + 25);
+    // Nothing for the day and one for the three-day step, as a sign-in record of the ledger.
+    expect(memberRow().points).toBe(before.points + 1);
     const records = await get('/client/memberIntegralRecord/pointSignList?pageNum=1&pageSize=20');
     const todays = records.rows.filter((r: { createTime: string }) => r.createTime.startsWith(shopDay(app.shop.clock.now())));
-    expect(todays.map((r: { gainIntegral: number }) => r.gainIntegral).sort((a: number, b: number) => a - b)).toEqual([5, 20]);
+    expect(todays.map((r: { gainIntegral: number }) => r.gainIntegral).sort((a: number, b: number) => a - b)).toEqual([1]);
     const state = await get('/client/memberSign/signQuery');
     expect(state.data.signInDay).toBe(3);
     const today = shopDay(app.shop.clock.now());
@@ -132,12 +139,29 @@ describe('daily sign-in', () => {
     expect(rewardCoupons()).toBe(1);
   });
 
+  it('grants each reward step on the day the streak reaches it, and not on the days after', async () => {
+    const fresh = sessionBearer(app, DEMO_MEMBER_2.phone);
+    const { id } = memberRow(DEMO_MEMBER_2.phone);
+    const rewardCoupons = () => one<{ n: number }>("SELECT COUNT(*) AS n FROM member_coupon mc JOIN coupon c ON c.id = mc.coupon_id WHERE mc.member_id = ? AND c.coupon_name LIKE '签到%'", id).n;
+    // The seeded steps: 1 point at 3 days, a coupon at 7, 2 points at 15, a coupon and 3 points at 30; a day alone earns nothing.
+    const steps: Record<number, { points: number; coupons: number }> = { 3: { points: 1, coupons: 0 }, 7: { points: 0, coupons: 1 }, 15: { points: 2, coupons: 0 }, 30: { points: 3, coupons: 1 } };
+    const granted: Record<number, { points: number; coupons: number }> = {};
+    for (let day = 1; day <= 31; day++) {
+      const before = { points: memberRow(DEMO_MEMBER_2.phone).points, coupons: rewardCoupons() };
+      expect((await get('/client/memberSign/sign', fresh)).data.signInDay).toBe(day);
+      const gain = { points: memberRow(DEMO_MEMBER_2.phone).points - before.points, coupons: rewardCoupons() - before.coupons };
+      if (gain.points || gain.coupons) granted[day] = gain;
+      app.shop.clock.advance(DAY);
+    }
+    expect(granted).toEqual(steps);
+  });
+
   it('answers the streak, the signed days and the reward steps and rules of the settings', async () => {
     const { data } = await get('/client/memberSign/signQuery');
     const today = shopDay(app.shop.clock.now());
     expect(data.signInDay).toBe(2);
     expect(data.signInList.map((d: { signTime: string }) => d.signTime)).toEqual(expect.arrayContaining([dayBefore(today), dayBefore(dayBefore(today))]));
-    expect(data.saleInfo.signInRules).toContain('每次签到得5积分');
+    expect(data.saleInfo.signInRules).toContain('连续签到满3天得1积分');
     expect(data.saleInfo.signInIntegralList.map((s: { signInDays: number }) => s.signInDays)).toEqual([3, 15, 30]);
     expect(data.saleInfo.signInCouponList[0]).toMatchObject({ signInDays: 7, couponType: 1, reduce: 10, couponGoods: 0 });
   });

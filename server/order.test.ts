@@ -111,7 +111,7 @@ afterEach(() => app.close());
 describe('order creation', () => {
   it('creates an unpaid order, reserves stock, spends the coupon and points and empties the cart lines', async () => {
     const { skus, couponId, quote } = await basket();
-    expect(quote).toMatchObject({ orderCost: 250, couponOffset: 10, pointOffset: 10, pointAmount: 1000, transportCost: 0, realCost: 230 });
+    expect(quote).toMatchObject({ orderCost: 250, couponOffset: 10, pointOffset: 48, pointAmount: 48, transportCost: 0, realCost: 192 });
     const before = orders();
     const reply = await post('/order/orderManage/generalCreate', createBody(quote));
     expect(reply.code).toBe(200);
@@ -119,11 +119,11 @@ describe('order creation', () => {
     expect(orders()).toBe(before + 1);
 
     const order = one<Record<string, number>>('SELECT * FROM shop_order WHERE quote_id = ?', quote.id);
-    expect(order).toMatchObject({ state: 0, order_type: 0, real_cost: 230, coupon_offset: 10, point_offset: 10, pay_type: 0 });
+    expect(order).toMatchObject({ state: 0, order_type: 0, real_cost: 192, coupon_offset: 10, point_offset: 48, pay_type: 0 });
     expect(count('FROM shop_order_goods WHERE order_id = ?', order.id)).toBe(2);
     expect(skus.map((s) => skuStock(s.skuId))).toEqual([3, 4]);
     expect(one<{ orderId: number }>('SELECT order_id AS orderId FROM member_coupon WHERE id = ?', couponId).orderId).toBe(order.id);
-    expect(points()).toBe(0);
+    expect(points()).toBe(1000 - 48);
     expect(count('FROM shop_cart WHERE member_id = ?', memberId)).toBe(0);
   });
 

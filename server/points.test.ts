@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { agree, refund } from './lib/afterSale.js';
+import { agree, receive, refund, reportReturn } from './lib/afterSale.js';
 import { EXCHANGE_MESSAGES } from './lib/exchange.js';
-import { credit } from './lib/ledger.js';
+import { AGENT_POINTS, balances, credit } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
@@ -35,15 +35,24 @@ async function books(headers = buyer) {
   return { total: profile.integralTotal, already: profile.integralAlready, unsettled: unsettledPoint, used: profile.integralUse, available: profile.integralAmount, held };
 }
 
-async function completedOrder(points = true) {
-  const placed = await placeOrder(app, buyer, buyerId, { coupon: false, points });
+/** A paid order of ¥`price` × 2 (and a flash-sale line with `flash`), shipped and delivered. */
+async function deliveredOrder({ points = true, price = 500, flash = false } = {}) {
+  const placed = await placeOrder(app, buyer, buyerId, { coupon: false, points, price, flash });
   await payOrder(app, buyer, placed.orderId);
   const now = app.shop.clock.now();
   shipParcel(app.shop.db, placed.orderId, { com: '顺丰速运', now, actor: 'operator' });
   deliverOrder(app.shop.db, placed.orderId, now, 'operator');
+  return placed;
+}
+
+async function completedOrder(options: Parameters<typeof deliveredOrder>[0] = {}) {
+  const placed = await deliveredOrder(options);
   await get(`/order/orderManage/confirm?id=${placed.orderId}`);
   return placed;
 }
+
+const ofOrder = (rows: Record<string, number | string>[], orderId: number) => rows.filter((r) => r.orderId === String(orderId));
+const afterWindow = () => app.shop.clock.advance((app.shop.settings.afterSaleDays + 1) * DAY);
 
 beforeEach(async () => {
   app = await buildTestServer();
@@ -78,6 +87,62 @@ describe('the points ledger', () => {
     // The referrer's own orders may settle meanwhile too.
     const referrerNow = await books(referrer);
     expect(referrerNow.available).toBe(referrerStart.available + Math.floor(points * 0.5) + referrerStart.unsettled - referrerNow.unsettled);
+  });
+
+  it.each([
+    ['a 7-point order gives 3', [], 350, 7, 3],
+    ['a 1-point order gives nothing', [], 50, 1, 0],
+    ['the shop’s rates decide: 5 % of each line, a fifth of it to the referrer', ['--order', '5', '--team', '20'], 100, 10, 2],
+  ])('settles a whole-point share of a team member’s order for the referrer, rounded down: %s', async (_, rates: string[], price, points, share) => {
+    if (rates.length) expect(runOperator(['point-rates', ...rates], () => undefined, {}, app.shop)).toBe(0);
+    setPoints(app, buyerId, 0);
+    const placed = await completedOrder({ points: false, price });
+    expect(sum(ofOrder(await list('pointUnsettledList'), placed.orderId))).toBe(points);
+    afterWindow();
+    expect(sum(ofOrder(await list('pointPersonalList'), placed.orderId))).toBe(points);
+    expect(ofOrder(await list('pointGroupList', referrer), placed.orderId).map((r) => r.gainIntegral)).toEqual(share ? [share] : []);
+  });
+
+  it('settles nothing of an order while an after-sale on it is open: not the buyer’s points, the referrer’s share or the agents’', async () => {
+    const area = '甘肃省嘉峪关市';
+    const agentId = Number(
+      app.shop.db
+        .prepare("INSERT INTO agent (phone_number, password_hash, agent_name, province_name, agent_state, created_at) VALUES ('13900990101', '', '测试代理', ?, '0', 0)")
+        .run(area).lastInsertRowid,
+    );
+    app.shop.db.prepare('UPDATE receive_address SET local_area = ? WHERE member_id = ?').run(`${area}嘉峪关市`, buyerId);
+    setPoints(app, buyerId, 0);
+    // ¥500 × 2 earns 10 points (5 for the referrer), the ¥80 flash line none; the agent 10 % of both lines.
+    const placed = await deliveredOrder({ points: false, flash: true });
+    const [, returned] = app.shop.db.prepare('SELECT id FROM shop_order_goods WHERE order_id = ? ORDER BY final_cost DESC').all(placed.orderId) as { id: number }[];
+    const applied = await post('/order/afterSaleManage/save', { orderId: placed.orderId, orderGoodsId: returned.id, afterType: 2, afterReason: '质量问题', afterDesc: '', afterFile: '' });
+    expect(applied).toMatchObject({ code: 200 });
+    expect(await get(`/order/orderManage/confirm?id=${placed.orderId}`)).toMatchObject({ code: 200 });
+    // Each read of the records settles whatever is due first.
+    const unsettled = async () => ({
+      buyer: sum(ofOrder(await list('pointUnsettledList'), placed.orderId)),
+      team: ofOrder(await list('pointGroupList', referrer), placed.orderId).length,
+      agent: balances(app.shop.db, agentId, AGENT_POINTS).unsettled,
+    });
+    const open = { buyer: 10, team: 0, agent: 108 };
+    expect(await unsettled()).toEqual(open);
+
+    // Waiting for the shop, agreed, and the goods on their way back: the application is open all along.
+    afterWindow();
+    expect(await unsettled()).toEqual(open);
+    agree(app.shop.db, applied.data, app.shop.clock.now());
+    afterWindow();
+    expect(await unsettled()).toEqual(open);
+    reportReturn(app.shop.db, buyerId, applied.data, { logisticsCompany: '顺丰速运', buyerExpress: 'SF1234567890', returnRemark: '', returnFile: '' }, app.shop.clock.now());
+    afterWindow();
+    expect(await unsettled()).toEqual(open);
+
+    receive(app.shop.db, applied.data, app.shop.clock.now());
+    refund(app.shop.db, applied.data, app.shop.clock.now());
+    expect(await unsettled()).toEqual({ buyer: 0, team: 1, agent: 0 });
+    expect(ofOrder(await list('pointPersonalList'), placed.orderId).map((r) => r.gainIntegral)).toEqual([10]);
+    expect(ofOrder(await list('pointGroupList', referrer), placed.orderId).map((r) => r.gainIntegral)).toEqual([5]);
+    expect(balances(app.shop.db, agentId, AGENT_POINTS)).toMatchObject({ available: 100, total: 100 });
   });
 
   it('gives back an order’s deduction on cancel and earns nothing for it', async () => {
@@ -163,11 +228,39 @@ describe('exchange applications', () => {
     expect((await list('pointOtherList')).find((r) => r.tradeType === 5)).toMatchObject({ gainIntegral: 2000, accountId: 'xq@alipay.com', nickName: '王小青' });
   });
 
+  it.each([
+    [1000, 950],
+    [136, 129.2],
+    [137, 130.15],
+  ])('pays out %s points less the fee (5 in 100) as ¥%s, to the nearest cent', async (points, money) => {
+    setPoints(app, buyerId, 5000);
+    const applied = await apply(points);
+    const { rows } = await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10');
+    expect(rows.find((r: { id: number }) => r.id === applied.data)).toMatchObject({ exchangeIntegral: points, exchangeMoney: money });
+  });
+
   it('takes one application of two sent at once when only one is covered', async () => {
     setPoints(app, buyerId, 1500);
     const replies = await Promise.all([apply(1000), apply(1000)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 500]);
     expect(await books()).toMatchObject({ available: 500, held: 1000 });
+  });
+});
+
+describe('the shop’s point rates', () => {
+  const run = (...argv: string[]) => {
+    const out: string[] = [];
+    return { code: runOperator(argv, (l) => out.push(l), {}, app.shop), out: out.join('\n') };
+  };
+
+  it('are shown and set by the clerk, each argument checked before anything is written', () => {
+    const seeded = { code: 0, out: '订单积分：实付金额的 1%  团队积分：团队成员订单积分的 50%  (1 积分 = ¥1)' };
+    expect(run('point-rates')).toEqual(seeded);
+    for (const argv of [['--order', ''], ['--order', 'abc'], ['--team', '101'], ['--order', '2', '--team', '-1'], ['--order']]) {
+      expect(run('point-rates', ...argv), argv.join(' ')).toEqual({ code: 2, out: '拒绝：请给出0到100之间的百分比' });
+    }
+    expect(run('point-rates')).toEqual(seeded);
+    expect(run('point-rates', '--order', '2', '--team', '40')).toEqual({ code: 0, out: '订单积分：实付金额的 2%  团队积分：团队成员订单积分的 40%  (1 积分 = ¥1)' });
   });
 });
 
@@ -178,7 +271,7 @@ describe('the seeded points and team', () => {
     }
     const other = await list('pointOtherList', referrer);
     expect(new Set(other.map((r) => r.tradeType))).toEqual(new Set([0, 1, 5]));
-    expect(other.find((r) => Number(r.gainIntegral) < 0)).toMatchObject({ tradeType: 0, gainIntegral: -50 });
+    expect(other.find((r) => Number(r.gainIntegral) < 0)).toMatchObject({ tradeType: 0, gainIntegral: -5 });
     const states = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10', referrer)).rows.map((r: { exchangeState: number }) => r.exchangeState);
     expect(states.sort()).toEqual([0, 1, 2]);
     await books(referrer);
@@ -192,7 +285,7 @@ describe('the seeded points and team', () => {
     expect(v1.rows.find((r: { memberPhone: string }) => r.memberPhone === DEMO_MEMBER_2.phone)).toMatchObject({ memberName: '禾岚小青', memberGrade: 'V1', totalPerson: 1 });
 
     const { data: settings } = await get('/platform/saleManage/info', referrer);
-    expect(settings).toMatchObject({ pointExchangeFeeRatio: 5, pointExchangeMinNum: 100, inviteAwardCoupon: 0, inviteAwardIntegral: 0, inviteAwardIntegralSet: 200 });
+    expect(settings).toMatchObject({ pointExchangeFeeRatio: 5, pointExchangeMinNum: 100, inviteAwardCoupon: 0, inviteAwardIntegral: 0, inviteAwardIntegralSet: 2 });
     expect(settings.inviteCouponList).toHaveLength(2);
     const { data: sign } = await get('/client/memberSign/signQuery', referrer);
     expect(sign).toMatchObject({ signInDay: 2, saleInfo: { pointExchangeFeeRatio: 5, signInRules: expect.stringContaining('签到') } });

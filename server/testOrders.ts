@@ -70,19 +70,19 @@ function holdCoupon(app: FastifyInstance, memberId: number, reduce: number): num
 }
 
 /**
- * An unpaid order of ¥100 × 2 (and a flash-sale line of its own goods when asked), placed by the member
- * of `headers` to their first address; with `coupon` the member holds a ¥10 coupon and with `points`
+ * An unpaid order of ¥100 × 2 (¥`price` × 2 when given; and a flash-sale line of its own goods when asked), placed
+ * by the member of `headers` to their first address; with `coupon` the member holds a ¥10 coupon and with `points`
  * 1000 more points first, which the pricing engine spends as it sees fit.
  */
 export async function placeOrder(
   app: FastifyInstance,
   headers: Record<string, string>,
   memberId: number,
-  { flash = false, coupon = true, points = true, payType = 0 } = {},
+  { flash = false, coupon = true, points = true, payType = 0, price = 100 } = {},
 ): Promise<Placed> {
   const post = (url: string, body: unknown) => callJson(app, 'POST', url, headers, body);
   const get = (url: string) => callJson(app, 'GET', url, headers);
-  const normal = newSku(app, 100, 10);
+  const normal = newSku(app, price, 10);
   const flashSku = flash ? newSku(app, 120, 10) : null;
   const flashGoodsId = flashSku ? runningFlash(app, flashSku.goodsId, 3) : null;
   const address = one<{ id: number }>(app, 'SELECT id FROM receive_address WHERE member_id = ? ORDER BY acquiesce DESC, id LIMIT 1', memberId);

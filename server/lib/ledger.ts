@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ShopContext } from '../context.js';
+import { hasOpenApplication } from './openAfterSale.js';
 import { regionCovers } from './region.js';
 import { ReplyError } from './reply.js';
 
@@ -42,16 +43,34 @@ export const AGENT_POINTS: PointBook = {
   },
 };
 
-/** Points an order line earns per yuan paid for it. */
-export const ORDER_POINTS_PER_YUAN = 1;
-/** The referrer's share of the points a team member's order line earns. */
-export const TEAM_POINTS_SHARE = 0.5;
+/**
+ * What orders earn, settings of the shop: a point is worth ¥1 (what a cash-out pays for it before the fee),
+ * so a line earns `orderPercent` of its paid amount in whole points, and the buyer's referrer gains
+ * `teamSharePercent` of those points when they settle.
+ */
+export interface PointRates {
+  orderPercent: number;
+  teamSharePercent: number;
+}
+
+const DEFAULT_POINT_RATES: PointRates = { orderPercent: 1, teamSharePercent: 50 };
+
+export function pointRates(db: Database): PointRates {
+  const row = db
+    .prepare('SELECT order_points_percent AS orderPercent, team_share_percent AS teamSharePercent FROM sale_setting WHERE id = 1')
+    .get() as PointRates | undefined;
+  return row ?? DEFAULT_POINT_RATES;
+}
+
+/** `percent` of a line's paid amount, in whole points (one point a yuan), rounded down. */
+const percentOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
+
+/** The referrer's share of a buyer's points, rounded down: a 7-point line at 50 % gives 3. */
+const teamShare = (points: number, percent: number) => Math.floor((points * percent) / 100);
 
 const ORDER_TYPE_TRADE_IN = 3;
 const ORDER_TYPE_EQUITY_CARD = 4;
 const ORDER_COMPLETED = 4;
-/** After-sale states that still wait for the shop or the member. */
-const OPEN_AFTER_SALE = '0, 1, 2';
 
 export interface Balances {
   /** Every point earned and not taken back: the four balances and the points held by applications add up to it. */
@@ -177,8 +196,6 @@ export function settleHeld(db: Database, exchangeId: number, now: number, book: 
   );
 }
 
-const pointsOfLine = (finalCost: number) => Math.floor(finalCost * ORDER_POINTS_PER_YUAN);
-
 /** A paid order earns points per line, unsettled until its after-sale window has passed. Equity cards earn their own. */
 export function orderPaid(db: Database, orderId: number, now: number): void {
   const order = db.prepare('SELECT member_id AS memberId, order_type AS orderType FROM shop_order WHERE id = ?').get(orderId) as
@@ -191,8 +208,9 @@ export function orderPaid(db: Database, orderId: number, now: number): void {
     finalCost: number;
   }[];
   const earned = db.prepare(`SELECT 1 FROM point_record WHERE order_goods_id = ? AND kind = ?`);
+  const { orderPercent } = pointRates(db);
   for (const line of lines) {
-    const points = pointsOfLine(line.finalCost);
+    const points = percentOfLine(line.finalCost, orderPercent);
     if (points <= 0 || earned.get(line.id, kind)) continue;
     write(db, { memberId: order.memberId, kind, points, state: 'unsettled', now, orderId, orderGoodsId: line.id });
   }
@@ -204,8 +222,6 @@ export function agentOrderShare(db: Database): number {
   const row = db.prepare('SELECT order_share_percent AS percent FROM agent_point_setting WHERE id = 1').get() as { percent: number } | undefined;
   return row?.percent ?? 0;
 }
-
-export const agentPointsOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
 
 /**
  * Every agent whose region covers the order's delivery address earns its share of each line, unsettled like
@@ -222,7 +238,7 @@ function regionOrderPaid(db: Database, orderId: number, buyerId: number, lines: 
   const percent = agentOrderShare(db);
   const earned = db.prepare(`SELECT 1 FROM agent_point_record WHERE order_goods_id = ? AND agent_id = ? AND kind = 'order'`);
   for (const line of lines) {
-    const points = agentPointsOfLine(line.finalCost, percent);
+    const points = percentOfLine(line.finalCost, percent);
     if (points <= 0) continue;
     for (const agent of agents) {
       if (earned.get(line.id, agent.id)) continue;
@@ -253,8 +269,7 @@ export function lineRefunded(db: Database, orderGoodsId: number, now: number): v
 }
 
 /** An order `o` whose points are due: completed, its after-sale window (before @deadline) over, no after-sale open. */
-const SETTLES = `o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline
-  AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = o.id AND a.after_state IN (${OPEN_AFTER_SALE}))`;
+const SETTLES = `o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline AND NOT ${hasOpenApplication('o.id')}`;
 
 /**
  * Settles the points of completed orders whose after-sale window has ended and which have no after-sale
@@ -277,11 +292,12 @@ export function settleDue(db: Database, now: number, afterSaleDays: number, memb
     introducerId: number | null;
   }[];
   const settle = db.prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE id = ? AND state = 'unsettled'`);
+  const { teamSharePercent } = pointRates(db);
   let count = 0;
   for (const r of due) {
     if (settle.run(now, r.id).changes !== 1) continue;
     count += 1;
-    const share = Math.floor(r.points * TEAM_POINTS_SHARE);
+    const share = teamShare(r.points, teamSharePercent);
     if (r.introducerId !== null && share > 0) {
       write(db, {
         memberId: r.introducerId,

@@ -10,10 +10,9 @@ import { ReplyError } from './reply.js';
  * Money is computed in whole cents and answered in yuan.
  */
 
-/** 100 points are worth ¥1, so one point takes off one cent. */
-export const POINTS_PER_YUAN = 100;
-const POINTS_PER_CENT = POINTS_PER_YUAN / 100;
-/** Points pay at most this share of a line after its coupon. */
+/** A point takes ¥1 off, what a cash-out pays for it before the fee: a point has one value across the shop. */
+export const POINT_VALUE_CENTS = 100;
+/** Points pay at most this share of a line after its coupon, in whole points. */
 export const POINT_SHARE_CAP = 0.2;
 /** A trade-in takes off this share of what the old order's lines of the same goods cost... */
 export const TRADE_IN_SHARE = 0.3;
@@ -379,10 +378,10 @@ function pointsHeld(db: Database, memberId: number): number {
   return Math.max(0, balances(db, memberId).available);
 }
 
-/** What `points` pay of a line of `cents`: never more than the cap of the line. */
+/** What `points` pay of a line of `cents`: whole points, never more than the cap of the line. */
 function pointsOn(points: number, cents: number): { pointOff: number; pointsUsed: number } {
-  const pointOff = Math.min(Math.floor(points / POINTS_PER_CENT), Math.floor(cents * POINT_SHARE_CAP));
-  return { pointOff, pointsUsed: pointOff * POINTS_PER_CENT };
+  const pointsUsed = Math.max(0, Math.min(points, Math.floor(Math.floor(cents * POINT_SHARE_CAP) / POINT_VALUE_CENTS)));
+  return { pointOff: pointsUsed * POINT_VALUE_CENTS, pointsUsed };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, type PointBook } from '../lib/ledger.js';
+import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, pointRates, type PointBook } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
@@ -129,6 +129,21 @@ export const pointActions: OperatorAction[] = [
     run({ db }, args) {
       if (args.percent !== undefined) db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(args.percent);
       return `代理商区域订单积分：实付金额的 ${agentOrderShare(db)}%`;
+    },
+  }),
+  defineAction({
+    name: 'point-rates',
+    usage: 'point-rates [--order PERCENT] [--team PERCENT]',
+    help: "shows or sets what members' orders earn, a point being worth ¥1: --order in percent of each line paid, --team the referrer's percent of the buyer's points",
+    args: {
+      order: arg.amount(0, 100, '请给出0到100之间的百分比'),
+      team: arg.amount(0, 100, '请给出0到100之间的百分比'),
+    },
+    run({ db }, args) {
+      if (args.order !== undefined) db.prepare('UPDATE sale_setting SET order_points_percent = ? WHERE id = 1').run(args.order);
+      if (args.team !== undefined) db.prepare('UPDATE sale_setting SET team_share_percent = ? WHERE id = 1').run(args.team);
+      const rates = pointRates(db);
+      return `订单积分：实付金额的 ${rates.orderPercent}%  团队积分：团队成员订单积分的 ${rates.teamSharePercent}%  (1 积分 = ¥1)`;
     },
   }),
   defineAction({

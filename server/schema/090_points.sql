@@ -46,8 +46,9 @@ CREATE TABLE IF NOT EXISTS point_exchange (
 CREATE INDEX IF NOT EXISTS point_exchange_member ON point_exchange (member_id, created_at);
 CREATE INDEX IF NOT EXISTS point_exchange_state ON point_exchange (exchange_state, created_at);
 
--- The shop's marketing settings, one row: the cash-out and invitation fields the app reads.
--- invite_coupons: JSON list of {couponType, reduce, timeLimit, fullMoney}.
+-- The shop's marketing settings, one row: the cash-out and invitation fields the app reads, and what orders earn
+-- (a point is worth ¥1): order_points_percent of each paid line in whole points, and team_share_percent of those
+-- points for the buyer's referrer. invite_coupons: JSON list of {couponType, reduce, timeLimit, fullMoney}.
 CREATE TABLE IF NOT EXISTS sale_setting (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   point_exchange_fee_ratio REAL NOT NULL DEFAULT 0 CHECK (point_exchange_fee_ratio >= 0 AND point_exchange_fee_ratio < 100),
@@ -57,5 +58,7 @@ CREATE TABLE IF NOT EXISTS sale_setting (
   invite_award_coupon INTEGER NOT NULL DEFAULT 1,
   invite_award_integral INTEGER NOT NULL DEFAULT 1,
   invite_award_integral_set INTEGER NOT NULL DEFAULT 0,
-  invite_coupons TEXT NOT NULL DEFAULT '[]'
+  invite_coupons TEXT NOT NULL DEFAULT '[]',
+  order_points_percent REAL NOT NULL DEFAULT 1 CHECK (order_points_percent >= 0 AND order_points_percent <= 100),
+  team_share_percent REAL NOT NULL DEFAULT 50 CHECK (team_share_percent >= 0 AND team_share_percent <= 100)
 );

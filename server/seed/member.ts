@@ -9,11 +9,11 @@ const DAY = 86_400_000;
 
 const rules = (lines: string[]) => `<ol>${lines.map((line) => `<li>${line}</li>`).join('')}</ol>`;
 
-/** [id, name, rank, price, points of a purchase, coupons: [name, type, reduce, full money]] */
+/** [id, name, rank, price, points of a purchase (a tenth of the price, at ¥1 a point), coupons: [name, type, reduce, full money]] */
 const LEVELS: [number, string, number, number, number, [string, number, number, number][]][] = [
-  [LEVEL_IDS[0], '普通会员', 1, 19.9, 200, [['普通会员专享券', 1, 5, 59]]],
-  [LEVEL_IDS[1], 'SVIP', 2, 199, 2000, [['SVIP专享满减券', 1, 20, 199], ['SVIP专享折扣券', 2, 9.5, 99]]],
-  [3, '黄金VIP', 3, 399, 4000, [['黄金VIP专享满减券', 1, 50, 399], ['黄金VIP专享折扣券', 2, 8.8, 199], ['黄金VIP无门槛券', 1, 10, 0]]],
+  [LEVEL_IDS[0], '普通会员', 1, 19.9, 2, [['普通会员专享券', 1, 5, 59]]],
+  [LEVEL_IDS[1], 'SVIP', 2, 199, 20, [['SVIP专享满减券', 1, 20, 199], ['SVIP专享折扣券', 2, 9.5, 99]]],
+  [3, '黄金VIP', 3, 399, 40, [['黄金VIP专享满减券', 1, 50, 399], ['黄金VIP专享折扣券', 2, 8.8, 199], ['黄金VIP无门槛券', 1, 10, 0]]],
 ];
 
 const levelRules = (name: string, points: number) =>
@@ -55,10 +55,11 @@ function seedMember(db: Database): void {
   }
   if (second) joinLevel(db, second, LEVEL_IDS[0], { now: midnight - 20 * DAY, coupons: false });
 
-  db.prepare('INSERT INTO sign_in_setting (id, daily_integral, sign_in_rules) VALUES (1, 5, ?)').run(
+  // A point is worth ¥1, so the days of a streak earn nothing by themselves; its steps bring the rewards.
+  db.prepare('INSERT INTO sign_in_setting (id, daily_integral, sign_in_rules) VALUES (1, 0, ?)').run(
     rules([
-      '每日可签到一次，在日历上点击当天日期即可签到，每次签到得5积分。',
-      '连续签到满3天、7天、15天、30天分别可获得对应奖励，奖励自动发放至积分账户或“我的优惠券”。',
+      '每日可签到一次，在日历上点击当天日期即可签到。',
+      '连续签到满3天得1积分，满7天得10元优惠券，满15天得2积分，满30天得8.5折优惠券和3积分（1积分价值1元），奖励自动发放至积分账户或“我的优惠券”。',
       '中断一天后连续签到天数从1重新计算。',
       '签到以本店服务器日期为准，过期日期不可补签。',
     ]),
@@ -66,11 +67,11 @@ function seedMember(db: Database): void {
   const rewardCoupon = (name: string, type: number, reduce: number, fullMoney: number) =>
     Number(coupon.run(name, type, reduce, fullMoney, midnight - 3 * DAY, midnight + 60 * DAY - 1000, 200, SEED_TIME).lastInsertRowid);
   const reward = db.prepare('INSERT INTO sign_in_reward (sign_in_days, sign_in_desc, coupon_id, integral_send_num) VALUES (?, ?, ?, ?)');
-  reward.run(3, '连续签到3天', null, 20);
+  reward.run(3, '连续签到3天', null, 1);
   reward.run(7, '连续签到7天', rewardCoupon('签到7天奖励券', 1, 10, 99), 0);
-  reward.run(15, '连续签到15天', null, 50);
+  reward.run(15, '连续签到15天', null, 2);
   reward.run(30, '连续签到30天', rewardCoupon('签到30天奖励券', 2, 8.5, 199), 0);
-  reward.run(30, '连续签到30天', null, 100);
+  reward.run(30, '连续签到30天', null, 3);
 
   // The demo member signed the last two days (today makes three) and a few days before a break, each
   // signed in as the app does, so the ledger holds its points and the reward steps it reached.
