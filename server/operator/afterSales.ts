@@ -103,7 +103,7 @@ export const afterSaleActions: OperatorAction[] = [
   {
     name: 'refund',
     usage: 'refund AFTER_SALE',
-    help: "refunds an agreed refund-only application, or a return whose parcel has arrived: the line's amount through the payment sandbox and its points, once",
+    help: "refunds an agreed refund-only application, or a return whose parcel has arrived: the line's amount through the payment sandbox (with the freight for the last line of an unshipped order) and its points, once",
     run({ db, clock }, args) {
       const id = afterSaleId(args);
       const paid = refund(db, id, clock.now());

@@ -40,7 +40,7 @@ export const orderActions: OperatorAction[] = [
   {
     name: 'ship',
     usage: `ship ORDER [--com CARRIER] [--nu NUMBER] [--lines LINE,LINE]`,
-    help: `ships lines of a paid order in one parcel (all lines not yet shipped by default; carrier ${CARRIERS[0]} by default); the order is shipped once every line is`,
+    help: `ships lines of a paid order in one parcel (all lines still owed by default, refunded ones never; carrier ${CARRIERS[0]} by default); the order is shipped once every line is`,
     run({ db, clock }, args) {
       const id = orderId(args);
       const lineIds = args.lines ? args.lines.split(',').map(Number) : undefined;
