@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { lineRefunded } from './ledger.js';
-import { CARRIERS, transition } from './orderLife.js';
+import { CARRIERS, DELIVER_NONE, DELIVER_WAIT_EVALUATE, transition } from './orderLife.js';
 import { STATE_PAID, toCents, toYuan } from './pricing.js';
 import { ALL_REFUNDED, LINE_IN_PARCEL, LINE_REFUNDED, OPEN_AFTER_STATES } from './refundHold.js';
 import { ReplyError } from './reply.js';
@@ -347,7 +347,7 @@ export function refund(db: Database, id: number, now: number): RefundRecord {
     ).run(record.id, row.id, row.orderId, row.memberId, order.payType, record.amount, line.points, now);
     lineRefunded(db, row.orderGoodsId, now);
     // A refunded line is no longer received: it waits for no evaluation.
-    db.prepare('UPDATE shop_order_goods SET deliver_state = 0 WHERE id = ? AND deliver_state = 20').run(row.orderGoodsId);
+    db.prepare(`UPDATE shop_order_goods SET deliver_state = ${DELIVER_NONE} WHERE id = ? AND deliver_state = ${DELIVER_WAIT_EVALUATE}`).run(row.orderGoodsId);
     // Goods that never left the shop go back into stock; a shipped return comes back through `receive`.
     if (row.afterType === AFTER_REFUND) restock(db, row);
     closeWhenAllRefunded(db, row.orderId, now);
