@@ -128,12 +128,12 @@ export const skuOf = (n: number) =>
   );
 
 /**
- * The signed-in member buys one SKU and pays for it through the service contract (address, cart, price, order,
- * sandbox payment): the purchase screens have their own tests, this one starts after them.
+ * The signed-in member buys one SKU (or one of each SKU given) and pays for it through the service contract (address,
+ * cart, price, order, sandbox payment): the purchase screens have their own tests, this one starts after them.
  */
-export async function buyAndPay(page: Page, skuId: number, phone: string): Promise<number> {
+export async function buyAndPay(page: Page, skus: number | number[], phone: string): Promise<number> {
   return page.evaluate(
-    async ({ skuId, phone }) => {
+    async ({ skuIds, phone }) => {
       const token = JSON.parse(localStorage.getItem('App-Token')!);
       const call = async (method: string, path: string, body?: unknown) => {
         const res = await fetch(`/api${path}`, {
@@ -147,7 +147,7 @@ export async function buyAndPay(page: Page, skuId: number, phone: string): Promi
       };
       await call('POST', '/client/receiveAddressManage/save', { consigneeName: '售后买家', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路1号' });
       const { rows: addresses } = await call('GET', '/client/receiveAddressManage/page?pageNum=1&pageSize=10');
-      await call('POST', '/client/memberShopCart/save', { skuId, goodsAmount: 1 });
+      for (const skuId of skuIds) await call('POST', '/client/memberShopCart/save', { skuId, goodsAmount: 1 });
       const { rows } = await call('GET', '/client/memberShopCart/page?pageNum=1&pageSize=10&goodsName=');
       const { data: quote } = await call('POST', '/client/memberShopCart/compute', rows.map((l: { id: number }) => ({ ...l, checked: true, cartId: l.id })));
       await call('POST', '/order/orderManage/generalCreate', {
@@ -162,7 +162,7 @@ export async function buyAndPay(page: Page, skuId: number, phone: string): Promi
       await call('POST', '/sandbox/pay/settle', { provider: 'wxpay', orderInfo: payload });
       return orders[0].id as number;
     },
-    { skuId, phone },
+    { skuIds: Array.isArray(skus) ? skus : [skus], phone },
   );
 }
 

@@ -10,7 +10,12 @@ import {
   receive,
   refund,
   sendReplacement,
+  SHIPPED_REMARK,
 } from './lib/afterSale.js';
+import { autopilotRound } from './lib/autopilot.js';
+import { shipParcel } from './lib/orderLife.js';
+import { priceTradeIn, tradeInCandidates } from './lib/pricing.js';
+import { refundPending } from './lib/refundHold.js';
 import { debit } from './lib/ledger.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
@@ -41,8 +46,11 @@ interface Placed {
   skuId: number;
 }
 
-/** An order of its own SKU in the given state; each line costs ¥40 after ¥10 of points (1000 points). */
-function placeOrder(state: number, lines = 1, owner = memberId): Placed {
+/**
+ * An order of its own SKU in the given state; each line of `units` costs ¥40 a unit after ¥10 a unit of points
+ * (1000 points a unit), and the order pays `freight` on top.
+ */
+function placeOrder(state: number, { lines = 1, units = 1, freight = 0, owner = memberId } = {}): Placed {
   const goodsId = Number(
     run(
       `INSERT INTO goods (goods_name, goods_price, stock, sales, goods_class_one_id, goods_class_two_id)
@@ -50,17 +58,19 @@ function placeOrder(state: number, lines = 1, owner = memberId): Placed {
     ).lastInsertRowid,
   );
   const skuId = Number(run('INSERT INTO goods_sku (goods_id, price, stock) VALUES (?, 50, 10)', goodsId).lastInsertRowid);
+  const count = lines * units;
   const orderId = Number(
     run(
-      `INSERT INTO shop_order (id, member_id, state, order_cost, point_offset, point_amount, real_cost, consignee_name,
+      `INSERT INTO shop_order (id, member_id, state, order_cost, point_offset, point_amount, transport_cost, real_cost, consignee_name,
          consignee_phone, local_area, detail_address, pay_type, pay_time, created_at)
-       VALUES ((SELECT MAX(id) + 1 FROM shop_order), ?, ?, ?, ?, ?, ?, '禾岚会员', '13800138000', '浙江省杭州市', '文二西路188号', 1, ?, ?)`,
+       VALUES ((SELECT MAX(id) + 1 FROM shop_order), ?, ?, ?, ?, ?, ?, ?, '禾岚会员', '13800138000', '浙江省杭州市', '文二西路188号', 1, ?, ?)`,
       owner,
       state,
-      50 * lines,
-      10 * lines,
-      1000 * lines,
-      40 * lines,
+      50 * count,
+      10 * count,
+      1000 * count,
+      freight,
+      40 * count + freight,
       Date.now(),
       Date.now(),
     ).lastInsertRowid,
@@ -69,17 +79,21 @@ function placeOrder(state: number, lines = 1, owner = memberId): Placed {
     Number(
       run(
         `INSERT INTO shop_order_goods (order_id, goods_id, sku_id, goods_name, unit_cost, goods_amount, point_offset, point_amount, final_cost, sort)
-         VALUES (?, ?, ?, '艾灸盒', 50, 1, 10, 1000, 40, ?)`,
+         VALUES (?, ?, ?, '艾灸盒', 50, ?, ?, ?, ?, ?)`,
         orderId,
         goodsId,
         skuId,
+        units,
+        10 * units,
+        1000 * units,
+        40 * units,
         sort,
       ).lastInsertRowid,
     ),
   );
   // The points were spent through the ledger, as order creation spends them.
-  setPoints(app, owner, availablePoints(app, owner) + 1000 * lines);
-  for (const orderGoodsId of lineIds) debit(app.shop.db, { memberId: owner, points: 1000, now: Date.now(), orderId, orderGoodsId });
+  setPoints(app, owner, availablePoints(app, owner) + 1000 * count);
+  for (const orderGoodsId of lineIds) debit(app.shop.db, { memberId: owner, points: 1000 * units, now: Date.now(), orderId, orderGoodsId });
   return { orderId, lineIds, skuId };
 }
 
@@ -92,8 +106,8 @@ async function applyFor(placed: Placed, afterType: number, line = 0, headers = m
   return reply as { code: number; msg: string; data: number };
 }
 
-async function applied(state: number, afterType: number) {
-  const placed = placeOrder(state);
+async function applied(state: number, afterType: number, options: Parameters<typeof placeOrder>[1] = {}) {
+  const placed = placeOrder(state, options);
   const { data } = await applyFor(placed, afterType);
   return { ...placed, id: data };
 }
@@ -101,6 +115,7 @@ async function applied(state: number, afterType: number) {
 const info = async (id: number) => (await get(`/order/afterSaleManage/info?id=${id}`)).data;
 const points = () => availablePoints(app, memberId);
 const stock = (skuId: number) => one<{ s: number }>('SELECT stock AS s FROM goods_sku WHERE id = ?', skuId).s;
+const orderOf = (orderId: number) => one<{ state: number; cancelReason: string }>('SELECT state, cancel_reason AS cancelReason FROM shop_order WHERE id = ?', orderId);
 const refunds = (orderId: number) => one<{ n: number; sum: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payment_refund WHERE order_id = ?', orderId);
 const returnParcel = (id: number, over: Record<string, unknown> = {}, headers = member) =>
   post('/order/afterSaleManage/retreat', { id, logisticsCompany: '顺丰速运', buyerExpress: 'SF1234567890', returnRemark: '', returnFile: '', ...over }, headers);
@@ -122,7 +137,7 @@ describe('after-sale applications', () => {
   });
 
   it('offers a paid line once: a second application is refused while one is open, and after a refund for good', async () => {
-    const placed = placeOrder(1, 2);
+    const placed = placeOrder(1, { lines: 2 });
     expect(await get(`/order/afterSaleManage/apply?orderGoodsId=${placed.lineIds[0]}`)).toMatchObject({ code: 200 });
     const { data: id } = await applyFor(placed, 1);
     expect(await get(`/order/afterSaleManage/apply?orderGoodsId=${placed.lineIds[0]}`)).toEqual({ code: 500, msg: M.open });
@@ -130,6 +145,26 @@ describe('after-sale applications', () => {
     agree(app.shop.db, id, Date.now());
     refund(app.shop.db, id, Date.now());
     expect(await applyFor(placed, 1)).toEqual({ code: 500, msg: M.done });
+  });
+
+  it.each([
+    ['waits for the shop', [], M.open],
+    ['was agreed', ['agree'], M.open],
+    ['has its return parcel reported', ['agree', 'parcel'], M.open],
+    ['has its returned goods received', ['agree', 'parcel', 'receive'], M.open],
+    ['was refunded', ['agree', 'parcel', 'receive', 'refund'], M.done],
+  ])('refuses another claim of a line whose return %s', async (_, before, message) => {
+    const placed = await applied(3, 2, { lines: 2 });
+    const { id, lineIds } = placed;
+    const actions: Record<string, () => unknown> = {
+      agree: () => agree(app.shop.db, id, Date.now()),
+      parcel: () => returnParcel(id),
+      receive: () => receive(app.shop.db, id, Date.now()),
+      refund: () => refund(app.shop.db, id, Date.now()),
+    };
+    for (const name of before) await actions[name]();
+    expect(await get(`/order/afterSaleManage/apply?orderGoodsId=${lineIds[0]}`)).toEqual({ code: 500, msg: message });
+    expect(await applyFor(placed, 3)).toEqual({ code: 500, msg: message });
   });
 
   it('lets a line be claimed again once its application was withdrawn', async () => {
@@ -143,7 +178,7 @@ describe('after-sale applications', () => {
 
   it('keeps each member to their own lines and applications', async () => {
     const mine = await applied(1, 1);
-    const theirs = placeOrder(1, 1, one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER_2.phone).id);
+    const theirs = placeOrder(1, { owner: one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER_2.phone).id });
     expect(await applyFor(theirs, 1)).toEqual({ code: 500, msg: M.lineNotFound });
     expect(await get(`/order/afterSaleManage/apply?orderGoodsId=${theirs.lineIds[0]}`)).toEqual({ code: 500, msg: M.lineNotFound });
     expect(await get(`/order/afterSaleManage/info?id=${mine.id}`, other)).toEqual({ code: 500, msg: M.notFound });
@@ -217,33 +252,90 @@ describe('the after-sale state machine', () => {
   const db = () => app.shop.db;
   const now = () => Date.now();
 
-  it('refunds a refund-only application once: the line amount, its points and its stock, and closes a fully refunded order', async () => {
-    const { id, orderId, skuId } = await applied(1, 1);
+  it('refunds a refund-only application once: the line amount with the freight, its points and its stock, and closes a fully refunded order', async () => {
+    const { id, orderId, skuId } = await applied(1, 1, { units: 2, freight: 10 });
+    expect(await info(id)).toMatchObject({ goodsAmount: 2, refundCost: 90 });
     const before = { points: points(), stock: stock(skuId) };
     agree(db(), id, now());
     const record = refund(db(), id, now());
-    expect(record).toMatchObject({ amount: 40, points: 1000 });
+    expect(record).toMatchObject({ amount: 90, points: 2000 });
     expect(() => refund(db(), id, now())).toThrow(M.refunded);
-    expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
-    expect(points()).toBe(before.points + 1000);
-    expect(stock(skuId)).toBe(before.stock + 1);
-    expect(await info(id)).toMatchObject({ afterState: 3 });
-    expect(one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(5);
+    expect(refunds(orderId)).toEqual({ n: 1, sum: 90 });
+    expect(points()).toBe(before.points + 2000);
+    expect(stock(skuId)).toBe(before.stock + 2);
+    expect(one<{ sales: number }>('SELECT g.sales FROM goods g JOIN goods_sku s ON s.goods_id = g.id WHERE s.id = ?', skuId).sales).toBe(3);
+    expect(await info(id)).toMatchObject({ afterState: 3, refundCost: 90 });
+    expect(orderOf(orderId)).toEqual({ state: 5, cancelReason: '全部商品已退款' });
   });
 
-  it('puts no stock back for a refund-only application whose order has shipped meanwhile', async () => {
-    const { id, orderId, skuId } = await applied(1, 1);
-    run('UPDATE shop_order SET state = 2 WHERE id = ?', orderId);
+  it('gives the freight back once, with the last line of an unshipped order refunded', async () => {
+    const placed = placeOrder(1, { lines: 2, units: 2, freight: 10 });
+    const first = (await applyFor(placed, 1, 0)).data;
+    const second = (await applyFor(placed, 1, 1)).data;
+    for (const id of [first, second]) agree(db(), id, now());
+    expect(refund(db(), first, now()).amount).toBe(80);
+    expect(refund(db(), second, now()).amount).toBe(90);
+    expect(await info(second)).toMatchObject({ refundCost: 90 });
+    expect(refunds(placed.orderId)).toEqual({ n: 2, sum: 170 });
+    expect(orderOf(placed.orderId).state).toBe(5);
+    // Once one line is refunded, the last one is offered with the freight from the start.
+    const later = placeOrder(1, { lines: 2, freight: 10 });
+    const { data: one } = await applyFor(later, 1, 0);
+    agree(db(), one, now());
+    refund(db(), one, now());
+    expect(await info((await applyFor(later, 1, 1)).data)).toMatchObject({ refundCost: 50 });
+  });
+
+  it('keeps the freight of a shipped order whose every line came back, and closes it', async () => {
+    const { id, orderId, skuId } = await applied(2, 2, { units: 2, freight: 10 });
     const before = stock(skuId);
     agree(db(), id, now());
-    refund(db(), id, now());
+    await returnParcel(id);
+    receive(db(), id, now());
+    expect(refund(db(), id, now()).amount).toBe(80);
+    expect(stock(skuId)).toBe(before + 2);
+    expect(orderOf(orderId)).toEqual({ state: 5, cancelReason: '全部商品已退款' });
+  });
+
+  it('refuses a refund beyond what the order was paid, counting its earlier refunds', async () => {
+    const placed = placeOrder(2, { lines: 2 });
+    run('UPDATE shop_order SET real_cost = 70 WHERE id = ?', placed.orderId);
+    const ids = [(await applyFor(placed, 2, 0)).data, (await applyFor(placed, 2, 1)).data];
+    for (const id of ids) {
+      agree(db(), id, now());
+      await returnParcel(id);
+      receive(db(), id, now());
+    }
+    refund(db(), ids[0], now());
+    expect(() => refund(db(), ids[1], now())).toThrow(M.overPaid);
+    expect(refunds(placed.orderId)).toEqual({ n: 1, sum: 40 });
+    expect((await info(ids[1])).afterState).toBe(2);
+  });
+
+  it('pays no refund-only application whose goods have left the shop: the clerk is told, the autopilot refuses it, a return may follow', async () => {
+    const { id, orderId, skuId, lineIds } = await applied(1, 1);
+    agree(db(), id, now());
+    // An order shipped with the application open (as before the shop held such orders back).
+    run('UPDATE shop_order SET state = 2 WHERE id = ?', orderId);
+    const before = stock(skuId);
+    expect(() => refund(db(), id, now())).toThrow(M.shippedRefundOnly);
+    expect(afterSaleAutopilot(db(), now() + 60_000, 0)).toContain(`refuse ${id}`);
+    expect(await info(id)).toMatchObject({ afterState: 4, closeType: 2, remark: SHIPPED_REMARK });
+    expect(refunds(orderId).n).toBe(0);
     expect(stock(skuId)).toBe(before);
-    expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
-    expect(one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(2);
+    expect(await applyFor({ orderId, lineIds, skuId }, 2)).toMatchObject({ code: 200 });
+  });
+
+  it('refuses refund only for a line already sent in a parcel of an order still shipping', async () => {
+    const placed = placeOrder(1, { lines: 2 });
+    shipParcel(db(), placed.orderId, { com: '顺丰速运', lineIds: [placed.lineIds[0]], now: now(), actor: 'operator' });
+    expect(await applyFor(placed, 1, 0)).toEqual({ code: 500, msg: M.lineShipped });
+    expect(await get(`/order/afterSaleManage/apply?orderGoodsId=${placed.lineIds[0]}`)).toEqual({ code: 500, msg: M.lineShipped });
+    expect(await applyFor(placed, 1, 1)).toMatchObject({ code: 200 });
   });
 
   it('keeps an order open while one of its lines is not refunded', async () => {
-    const placed = placeOrder(1, 2);
+    const placed = placeOrder(1, { lines: 2 });
     const { data: id } = await applyFor(placed, 1);
     agree(db(), id, now());
     refund(db(), id, now());
@@ -265,7 +357,7 @@ describe('the after-sale state machine', () => {
     refund(db(), id, now());
     expect(stock(skuId)).toBe(before + 1);
     expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
-    expect(one<{ state: number }>('SELECT state FROM shop_order WHERE id = ?', orderId).state).toBe(2);
+    expect(orderOf(orderId).state).toBe(5);
   });
 
   it('answers an exchange with the replacement parcel, and pays nothing', async () => {
@@ -354,13 +446,130 @@ describe('the after-sale state machine', () => {
   });
 });
 
-describe('the clerk’s operator commands', () => {
-  const operator = (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = runOperator(argv, (line) => lines.push(line), {}, app.shop);
-    return { code, text: lines.join('\n') };
+const operator = (...argv: string[]) => {
+  const lines: string[] = [];
+  const code = runOperator(argv, (line) => lines.push(line), {}, app.shop);
+  return { code, text: lines.join('\n') };
+};
+
+describe('refunds and shipping', () => {
+  const db = () => app.shop.db;
+  const now = () => app.shop.clock.now();
+  const parcelLines = (orderId: number) =>
+    (
+      db()
+        .prepare('SELECT pl.order_goods_id AS id FROM order_parcel_line pl JOIN order_parcel p ON p.id = pl.parcel_id WHERE p.order_id = ? ORDER BY pl.order_goods_id')
+        .all(orderId) as { id: number }[]
+    ).map((r) => r.id);
+  /** Ships the way the clerk's command or the autopilot does; answers the command's reply, if any. */
+  const shipBy = (who: string, orderId: number) => {
+    if (who === 'the clerk') return operator('ship', String(orderId));
+    // Paid a round ago, so the autopilot's round finds it due.
+    run('UPDATE shop_order SET pay_time = ? WHERE id = ?', now() - 120_000, orderId);
+    autopilotRound(app.shop, 60_000);
+    return undefined;
+  };
+  const refunded = async (placed: Placed, line: number) => {
+    const { data: id } = await applyFor(placed, 1, line);
+    agree(db(), id, now());
+    refund(db(), id, now());
+    return id;
   };
 
+  it.each(['the clerk', 'the autopilot'])('ships only the lines still owed after a refund before shipping, by %s', async (who) => {
+    const placed = placeOrder(1, { lines: 2, units: 2 });
+    await refunded(placed, 0);
+    const before = stock(placed.skuId);
+    shipBy(who, placed.orderId);
+    expect(parcelLines(placed.orderId)).toEqual([placed.lineIds[1]]);
+    expect(orderOf(placed.orderId).state).toBe(2);
+    expect(stock(placed.skuId)).toBe(before);
+    const { data } = await get(`/order/orderManage/info?id=${placed.orderId}`);
+    expect(data.goodsList.map((l: { refunded: boolean }) => l.refunded)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['waiting for the shop', []],
+    ['agreed', ['agree']],
+  ])('holds an order while a refund-only application is %s: the clerk is told why, the autopilot waits', async (_, before) => {
+    const placed = placeOrder(1, { lines: 2 });
+    const { data: id } = await applyFor(placed, 1, 0);
+    if (before.length) agree(db(), id, now());
+    expect(operator('ship', String(placed.orderId))).toEqual({ code: 2, text: `拒绝：${refundPending(id)}` });
+    expect(operator('ship', String(placed.orderId), '--lines', String(placed.lineIds[1])).code).toBe(2);
+    shipBy('the autopilot', placed.orderId);
+    expect(parcelLines(placed.orderId)).toEqual([]);
+    expect(orderOf(placed.orderId).state).toBe(1);
+    closeByShop(db(), id, { closeType: CLOSE_REFUSED, closeReason: 0 }, now());
+    expect(operator('ship', String(placed.orderId)).code).toBe(0);
+    expect(parcelLines(placed.orderId)).toEqual(placed.lineIds);
+  });
+
+  it('never ships an order whose every line was refunded', async () => {
+    const placed = placeOrder(1, { lines: 2 });
+    await refunded(placed, 0);
+    await refunded(placed, 1);
+    expect(orderOf(placed.orderId)).toEqual({ state: 5, cancelReason: '全部商品已退款' });
+    expect(operator('ship', String(placed.orderId))).toEqual({ code: 2, text: '拒绝：只有待发货的订单可以发货' });
+    shipBy('the autopilot', placed.orderId);
+    expect(parcelLines(placed.orderId)).toEqual([]);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM order_event WHERE order_id = ? AND action = 'refunded' AND to_state = 5", placed.orderId).n).toBe(1);
+  });
+});
+
+describe('a returned line after receipt', () => {
+  const db = () => app.shop.db;
+  const now = () => app.shop.clock.now();
+  const confirm = (orderId: number) => get(`/order/orderManage/confirm?id=${orderId}`);
+  const returned = async (id: number) => {
+    agree(db(), id, now());
+    await returnParcel(id);
+    receive(db(), id, now());
+    refund(db(), id, now());
+  };
+  const deliverStates = (orderId: number) =>
+    (db().prepare('SELECT deliver_state AS s FROM shop_order_goods WHERE order_id = ? ORDER BY sort').all(orderId) as { s: number }[]).map((r) => r.s);
+  const goodsOf = (skuId: number) => one<{ goodsId: number }>('SELECT goods_id AS goodsId FROM goods_sku WHERE id = ?', skuId).goodsId;
+  const evaluate = (lineId: number) =>
+    post('/order/orderGoodsEvaluate/evaluate', [{ orderGoodsId: lineId, goodsLevel: 5, evaluateContent: '很好', evaluateFile: '' }]);
+
+  it('closes an order returned in full before receipt: nothing to confirm, evaluate or trade in', async () => {
+    const { id, orderId, skuId } = await applied(3, 2);
+    await returned(id);
+    expect(orderOf(orderId)).toEqual({ state: 5, cancelReason: '全部商品已退款' });
+    expect(await confirm(orderId)).toEqual({ code: 500, msg: '订单已关闭' });
+    expect(tradeInCandidates(db(), memberId, goodsOf(skuId)).map((c) => c.orderId)).not.toContain(orderId);
+  });
+
+  it.each([
+    ['before receipt', false],
+    ['after receipt', true],
+  ])('keeps a line returned %s out of the evaluation and the trade-in of its completed order', async (_, confirmFirst) => {
+    const placed = placeOrder(3, { lines: 2 });
+    const { data: id } = await applyFor(placed, 2, 0);
+    if (confirmFirst) await confirm(placed.orderId);
+    await returned(id);
+    if (!confirmFirst) await confirm(placed.orderId);
+    expect(orderOf(placed.orderId).state).toBe(4);
+    expect(deliverStates(placed.orderId)).toEqual([0, 20]);
+    expect(await evaluate(placed.lineIds[0])).toEqual({ code: 500, msg: '该商品已退款，无需评价' });
+    expect(await evaluate(placed.lineIds[1])).toMatchObject({ code: 200 });
+    // The trade-in takes 30 % of what the old order kept: the line not returned, ¥40.
+    expect(priceTradeIn(db(), memberId, { skuId: placed.skuId, goodsAmount: 1 }, placed.orderId, now())).toMatchObject({ tradeInOffset: 12 });
+  });
+
+  it('closes a completed order once its last line is refunded', async () => {
+    const placed = placeOrder(3);
+    const { data: id } = await applyFor(placed, 2, 0);
+    await confirm(placed.orderId);
+    await returned(id);
+    expect(orderOf(placed.orderId)).toEqual({ state: 5, cancelReason: '全部商品已退款' });
+    expect(deliverStates(placed.orderId)).toEqual([0]);
+    expect(tradeInCandidates(db(), memberId, goodsOf(placed.skuId)).map((c) => c.orderId)).not.toContain(placed.orderId);
+  });
+});
+
+describe('the clerk’s operator commands', () => {
   it('lists the after-sale actions', () => {
     const { text } = operator('--help');
     for (const action of ['after-sales', 'agree AFTER_SALE', 'refuse AFTER_SALE', 'receive AFTER_SALE', 'refund AFTER_SALE', 'send-exchange AFTER_SALE']) {

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { lineRefunded } from './ledger.js';
-import { CARRIERS } from './orderLife.js';
-import { STATE_CLOSED, STATE_PAID, toCents } from './pricing.js';
+import { CARRIERS, DELIVER_NONE, DELIVER_WAIT_EVALUATE, transition } from './orderLife.js';
+import { STATE_PAID, toCents, toYuan } from './pricing.js';
+import { ALL_REFUNDED, LINE_IN_PARCEL, LINE_REFUNDED, OPEN_AFTER_STATES } from './refundHold.js';
 import { ReplyError } from './reply.js';
 
 /**
@@ -53,7 +54,12 @@ export const AFTER_MESSAGES = {
   refunded: '已退款，不能重复退款',
   overPaid: '退款金额超出订单实付金额',
   onlyExchange: '只有换货需要发货',
+  lineShipped: '该商品已发货，请收货后申请退货退款',
+  shippedRefundOnly: '商品已发货，仅退款不能退款：请拒绝该申请，买家收货后可申请退货退款',
 } as const;
+
+/** The shop's note on a refund-only application it refuses because the goods left before the refund. */
+export const SHIPPED_REMARK = '商品已发货，请收货后申请退货退款';
 
 /** The carriers of the return-parcel form (the `logistics_company` dictionary) are the shop's own. */
 export const LOGISTICS_COMPANIES = CARRIERS;
@@ -84,13 +90,15 @@ interface LineRow {
   goodsAmount: number;
   finalCost: number;
   pointAmount: number;
+  /** The line's goods have left the shop in a parcel. */
+  inParcel: number;
 }
 
 function findLine(db: Database, memberId: number, orderGoodsId: number): LineRow {
   const line = db
     .prepare(
       `SELECT l.id AS lineId, o.id AS orderId, o.state AS orderState, l.goods_id AS goodsId, l.sku_id AS skuId,
-         l.goods_amount AS goodsAmount, l.final_cost AS finalCost, l.point_amount AS pointAmount
+         l.goods_amount AS goodsAmount, l.final_cost AS finalCost, l.point_amount AS pointAmount, ${LINE_IN_PARCEL('l.id')} AS inParcel
        FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
        WHERE l.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
     )
@@ -106,10 +114,14 @@ export function kindsFor(orderState: number): number[] {
   return [];
 }
 
-/** Whether the member may still claim the line: its order is paid and not completed, and nothing is open or done for it. */
+/**
+ * Whether the member may still claim the line: its order is paid and not completed, nothing is open or done for it,
+ * and a line already sent in a parcel of an order still shipping waits for its return (refund only would keep the goods).
+ */
 export function checkClaimable(db: Database, memberId: number, orderGoodsId: number): LineRow {
   const line = findLine(db, memberId, orderGoodsId);
   if (!kindsFor(line.orderState).length) throw new ReplyError(AFTER_MESSAGES.orderState);
+  if (line.orderState === STATE_PAID && line.inParcel) throw new ReplyError(AFTER_MESSAGES.lineShipped);
   const states = (db.prepare('SELECT after_state AS s FROM after_sale WHERE order_goods_id = ?').all(orderGoodsId) as { s: number }[]).map(
     (r) => r.s,
   );
@@ -135,7 +147,7 @@ export function apply(db: Database, memberId: number, input: Application, now: n
       throw new ReplyError(AFTER_MESSAGES.lineNotFound);
     }
     if (!kindsFor(line.orderState).includes(input.afterType)) throw new ReplyError(AFTER_MESSAGES.kind);
-    const refundCost = input.afterType === AFTER_EXCHANGE ? 0 : line.finalCost;
+    const refundCost = input.afterType === AFTER_EXCHANGE ? 0 : refundDue(db, line.orderId, line.lineId, line.finalCost);
     return Number(
       db
         .prepare(
@@ -265,9 +277,48 @@ export interface RefundRecord {
   points: number;
 }
 
+interface OrderPaid {
+  state: number;
+  payType: number | null;
+  realCost: number;
+  refunded: number;
+}
+
+function orderPaid(db: Database, orderId: number): OrderPaid {
+  return db
+    .prepare(
+      `SELECT state, pay_type AS payType, real_cost AS realCost,
+         (SELECT COALESCE(SUM(amount), 0) FROM payment_refund r WHERE r.order_id = o.id) AS refunded
+       FROM shop_order o WHERE id = ?`,
+    )
+    .get(orderId) as OrderPaid;
+}
+
+/**
+ * What refunding a line pays back: its amount; for the last line of an order that has not shipped, all that is still
+ * paid, so the freight goes back with it, once.
+ */
+function refundDue(db: Database, orderId: number, orderGoodsId: number, lineCost: number): number {
+  const order = orderPaid(db, orderId);
+  if (order.state !== STATE_PAID) return lineCost;
+  const { others } = db
+    .prepare(`SELECT COUNT(*) AS others FROM shop_order_goods l WHERE l.order_id = ? AND l.id <> ? AND NOT ${LINE_REFUNDED('l.id')}`)
+    .get(orderId, orderGoodsId) as { others: number };
+  return others ? lineCost : toYuan(toCents(order.realCost) - toCents(order.refunded));
+}
+
+/** A refund-only application whose goods have left the shop (the order shipped, or the line is in a parcel). */
+function goodsLeft(db: Database, row: AfterSaleRow): boolean {
+  const { left } = db
+    .prepare(`SELECT o.state <> ${STATE_PAID} OR ${LINE_IN_PARCEL('l.id')} AS left FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id WHERE l.id = ?`)
+    .get(row.orderGoodsId) as { left: number };
+  return row.afterType === AFTER_REFUND && Boolean(left);
+}
+
 /**
  * Pays the application's refund back the way the order was paid (the sandbox records it) and gives back the points
- * spent on the line; unshipped goods go back into stock. An order whose every line is refunded before shipping closes.
+ * spent on the line; unshipped goods go back into stock. Refund only pays while the goods are in the shop: goods
+ * that have left come back as a return first. An order whose every line is refunded closes, shipped or not.
  */
 export function refund(db: Database, id: number, now: number): RefundRecord {
   let record: RefundRecord | undefined;
@@ -280,42 +331,36 @@ export function refund(db: Database, id: number, now: number): RefundRecord {
     if (row.afterType === AFTER_RETURN && (row.afterState !== AFTER_RETURNING || row.receivedAt === null)) {
       throw new ReplyError(AFTER_MESSAGES.receiveFirst);
     }
-    const order = db.prepare('SELECT state, pay_type AS payType, real_cost AS realCost FROM shop_order WHERE id = ?').get(row.orderId) as {
-      state: number;
-      payType: number | null;
-      realCost: number;
+    if (goodsLeft(db, row)) throw new ReplyError(AFTER_MESSAGES.shippedRefundOnly);
+    const line = db.prepare('SELECT point_amount AS points, final_cost AS finalCost FROM shop_order_goods WHERE id = ?').get(row.orderGoodsId) as {
+      points: number;
+      finalCost: number;
     };
-    const { refunded } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS refunded FROM payment_refund WHERE order_id = ?').get(row.orderId) as {
-      refunded: number;
-    };
-    if (toCents(refunded) + toCents(row.refundCost) > toCents(order.realCost)) throw new ReplyError(AFTER_MESSAGES.overPaid);
-    const { points } = db.prepare('SELECT point_amount AS points FROM shop_order_goods WHERE id = ?').get(row.orderGoodsId) as { points: number };
+    const amount = row.afterType === AFTER_REFUND ? refundDue(db, row.orderId, row.orderGoodsId, line.finalCost) : row.refundCost;
+    const order = orderPaid(db, row.orderId);
+    if (toCents(order.refunded) + toCents(amount) > toCents(order.realCost)) throw new ReplyError(AFTER_MESSAGES.overPaid);
 
-    move(db, row, AFTER_DONE, now);
-    record = { id: `rf${now}${randomBytes(6).toString('hex')}`, amount: row.refundCost, points };
+    move(db, row, AFTER_DONE, now, { refund_cost: amount });
+    record = { id: `rf${now}${randomBytes(6).toString('hex')}`, amount, points: line.points };
     db.prepare(
       'INSERT INTO payment_refund (id, after_sale_id, order_id, member_id, pay_type, amount, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(record.id, row.id, row.orderId, row.memberId, order.payType, record.amount, points, now);
+    ).run(record.id, row.id, row.orderId, row.memberId, order.payType, record.amount, line.points, now);
     lineRefunded(db, row.orderGoodsId, now);
+    // A refunded line is no longer received: it waits for no evaluation.
+    db.prepare(`UPDATE shop_order_goods SET deliver_state = ${DELIVER_NONE} WHERE id = ? AND deliver_state = ${DELIVER_WAIT_EVALUATE}`).run(row.orderGoodsId);
     // Goods that never left the shop go back into stock; a shipped return comes back through `receive`.
-    if (row.afterType === AFTER_REFUND && order.state === STATE_PAID) restock(db, row);
-    if (order.state === STATE_PAID) closeWhenAllRefunded(db, row.orderId, now);
+    if (row.afterType === AFTER_REFUND) restock(db, row);
+    closeWhenAllRefunded(db, row.orderId, now);
   })();
   return record!;
 }
 
 function closeWhenAllRefunded(db: Database, orderId: number, now: number): void {
   const { open } = db
-    .prepare(
-      `SELECT COUNT(*) AS open FROM shop_order_goods l WHERE l.order_id = ?
-         AND NOT EXISTS (SELECT 1 FROM payment_refund r JOIN after_sale a ON a.id = r.after_sale_id WHERE a.order_goods_id = l.id)`,
-    )
+    .prepare(`SELECT COUNT(*) AS open FROM shop_order_goods l WHERE l.order_id = ? AND NOT ${LINE_REFUNDED('l.id')}`)
     .get(orderId) as { open: number };
-  if (open === 0) {
-    db.prepare(`UPDATE shop_order SET state = ${STATE_CLOSED}, cancel_reason = '全部商品已退款', cancel_time = ? WHERE id = ? AND state = ${STATE_PAID}`).run(
-      now,
-      orderId,
-    );
+  if (open === 0 && transition(db, orderId, 'refunded', 'system', now, ALL_REFUNDED)) {
+    db.prepare('UPDATE shop_order SET cancel_reason = ?, cancel_time = ? WHERE id = ?').run(ALL_REFUNDED, now, orderId);
   }
 }
 
@@ -341,12 +386,13 @@ export function sendReplacement(db: Database, id: number, how: Replacement, now:
 }
 
 /**
- * The usual clerk's work, for the demo: applications waiting `delayMs` are agreed, refund-only ones refunded,
- * returned parcels received and then refunded or answered with a replacement. Answers what it did.
+ * The usual clerk's work, for the demo: applications waiting `delayMs` are agreed, refund-only ones refunded (or
+ * refused once their goods have left), returned parcels received and then refunded or answered with a replacement.
+ * Answers what it did.
  */
 export function afterSaleAutopilot(db: Database, now: number, delayMs: number): string[] {
   const done: string[] = [];
-  const due = db.prepare(`${ROW} WHERE after_state IN (0, 1, 2) AND updated_at <= ? ORDER BY id`).all(now - delayMs) as AfterSaleRow[];
+  const due = db.prepare(`${ROW} WHERE after_state IN (${OPEN_AFTER_STATES}) AND updated_at <= ? ORDER BY id`).all(now - delayMs) as AfterSaleRow[];
   for (const row of due) {
     const act = (label: string, action: () => void) => {
       try {
@@ -356,7 +402,9 @@ export function afterSaleAutopilot(db: Database, now: number, delayMs: number): 
         if (!(error instanceof ReplyError)) throw error;
       }
     };
-    if (row.afterState === AFTER_WAITING) act('agree', () => agree(db, row.id, now));
+    if (goodsLeft(db, row)) {
+      act('refuse', () => closeByShop(db, row.id, { closeType: CLOSE_REFUSED, closeReason: 2, remark: SHIPPED_REMARK }, now));
+    } else if (row.afterState === AFTER_WAITING) act('agree', () => agree(db, row.id, now));
     else if (row.afterState === AFTER_AGREED && row.afterType === AFTER_REFUND) act('refund', () => refund(db, row.id, now));
     else if (row.afterState === AFTER_RETURNING && row.receivedAt === null) act('receive', () => receive(db, row.id, now));
     else if (row.afterState === AFTER_RETURNING && row.afterType === AFTER_RETURN) act('refund', () => refund(db, row.id, now));

@@ -1,7 +1,6 @@
 import type { ShopContext } from '../context.js';
 import { afterSaleAutopilot } from './afterSale.js';
 import { sweepTeams } from './groupBuy.js';
-import { WAITING_FOR_TEAM } from './teamHold.js';
 import {
   addTrace,
   CARRIERS,
@@ -13,6 +12,7 @@ import {
   ORDER_PAID,
   ORDER_SHIPPED,
   outForDeliveryStep,
+  shipHold,
   shipParcel,
   sweepOrders,
 } from './orderLife.js';
@@ -34,11 +34,12 @@ interface Waiting {
 
 const shipPaidOrders: AutopilotStep = ({ db }, now, roundMs) => {
   const paid = db
-    .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?
-       AND NOT EXISTS (SELECT 1 FROM after_sale a WHERE a.order_id = shop_order.id AND a.after_state IN (0, 1, 2))
-       AND NOT ${WAITING_FOR_TEAM('shop_order.id')}`)
+    .prepare(`SELECT id, local_area AS localArea, COALESCE(pay_time, created_at) AS since FROM shop_order WHERE state = ${ORDER_PAID} AND COALESCE(pay_time, created_at) <= ?`)
     .all(now - roundMs) as Waiting[];
-  for (const order of paid) shipParcel(db, order.id, { com: CARRIERS[order.id % CARRIERS.length], now, actor: 'autopilot' });
+  // The clerk's own rule: orders held (a team not complete, a refund-only application open) wait for a later round.
+  for (const order of paid) {
+    if (!shipHold(db, order.id)) shipParcel(db, order.id, { com: CARRIERS[order.id % CARRIERS.length], now, actor: 'autopilot' });
+  }
 };
 
 const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {

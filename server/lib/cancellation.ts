@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { SessionUser } from '../context.js';
 import { ORDER_COMPLETED, ORDER_CLOSED } from './orderLife.js';
 import { ReplyError } from './reply.js';
+import { OPEN_AFTER_STATES } from './refundHold.js';
 
 export const CANCELLED_NAME = { member: '已注销用户', agent: '已注销代理' } as const;
 
@@ -10,7 +11,7 @@ const EXCHANGE_UNDER_REVIEW = '您还有待审核的积分兑换申请，暂不�
 /** What must end before an account may go: the shop still owes or is owed something on it. */
 const MEMBER_BLOCKERS: [string, string][] = [
   [`SELECT 1 FROM shop_order WHERE member_id = ? AND state NOT IN (${ORDER_COMPLETED}, ${ORDER_CLOSED})`, '您还有未完成的订单，暂不能注销账户'],
-  ['SELECT 1 FROM after_sale WHERE member_id = ? AND after_state IN (0, 1, 2)', '您还有处理中的售后，暂不能注销账户'],
+  [`SELECT 1 FROM after_sale WHERE member_id = ? AND after_state IN (${OPEN_AFTER_STATES})`, '您还有处理中的售后，暂不能注销账户'],
   ['SELECT 1 FROM point_exchange WHERE member_id = ? AND exchange_state = 0', EXCHANGE_UNDER_REVIEW],
 ];
 const AGENT_BLOCKERS: [string, string][] = [['SELECT 1 FROM agent_point_exchange WHERE agent_id = ? AND exchange_state = 0', EXCHANGE_UNDER_REVIEW]];

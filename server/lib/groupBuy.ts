@@ -139,22 +139,18 @@ export function placePaid(db: Database, orderId: number, now: number): void {
 }
 
 /**
- * Refunds a paid order of a failed team in full, freight included, through the after-sale refund, which pays back
- * through the sandbox, returns the points and stock, and closes the order. A group order has one line.
+ * Refunds a paid order of a failed team in full through the after-sale refund, which pays back through the sandbox
+ * (the freight with the last line), returns the points and stock, and closes the order. A group order has one line.
  */
 function refundPlace(db: Database, orderId: number, memberId: number, now: number): void {
   const lines = db.prepare('SELECT id FROM shop_order_goods WHERE order_id = ? ORDER BY sort, id').all(orderId) as { id: number }[];
-  const left = db.prepare(
-    'SELECT o.real_cost - (SELECT COALESCE(SUM(amount), 0) FROM payment_refund r WHERE r.order_id = o.id) AS left FROM shop_order o WHERE o.id = ?',
-  );
-  for (const [i, line] of lines.entries()) {
+  for (const line of lines) {
     const open = db
       .prepare('SELECT id, after_state AS state FROM after_sale WHERE order_goods_id = ? AND after_type = ? AND after_state IN (0, 1)')
       .get(line.id, AFTER_REFUND) as { id: number; state: number } | undefined;
     const id =
       open?.id ??
       apply(db, memberId, { orderGoodsId: line.id, afterType: AFTER_REFUND, afterReason: '拼团失败', afterDesc: '拼团未在时限内成团，系统自动退款', afterFile: '' }, now);
-    if (i === lines.length - 1) db.prepare('UPDATE after_sale SET refund_cost = MAX(0, ?) WHERE id = ?').run((left.get(orderId) as { left: number }).left, id);
     if (!open || open.state === AFTER_WAITING) agree(db, id, now);
     refund(db, id, now);
   }

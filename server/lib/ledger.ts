@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ShopContext } from '../context.js';
-import { hasOpenApplication } from './openAfterSale.js';
+import { hasOpenApplication } from './refundHold.js';
 import { regionCovers } from './region.js';
 import { ReplyError } from './reply.js';
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { orderCancelled, settleDue } from './ledger.js';
+import { LINE_IN_PARCEL, LINE_REFUNDED, OPEN_REFUND_ONLY, refundPending } from './refundHold.js';
 import { ReplyError } from './reply.js';
 import { TEAM_NOT_COMPLETE, WAITING_FOR_TEAM } from './teamHold.js';
 
@@ -25,7 +26,7 @@ export const SHIPPING_PICKUP = 2;
 export const UNPAID_CLOSE_MS = 24 * 3_600_000;
 export const DAY_MS = 86_400_000;
 
-export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete' | 'fulfil';
+export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete' | 'fulfil' | 'refunded';
 export type Actor = 'member' | 'operator' | 'system' | 'autopilot';
 
 /** Which states each action leaves and the state it leads to. */
@@ -39,6 +40,8 @@ export const ORDER_TRANSITIONS: Record<OrderAction, { from: readonly number[]; t
   complete: { from: [ORDER_SHIPPED, ORDER_TO_RECEIVE], to: ORDER_COMPLETED },
   // An order that ships nothing (an equity card) is done once it is paid.
   fulfil: { from: [ORDER_PAID], to: ORDER_COMPLETED },
+  // Every line's money went back: nothing is owed, sold or to be received any more, shipped or not.
+  refunded: { from: [ORDER_PAID, ORDER_SHIPPED, ORDER_TO_RECEIVE, ORDER_COMPLETED], to: ORDER_CLOSED },
 };
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS'];
@@ -175,31 +178,57 @@ export const signedStep = (localArea: string): TraceStep => ({
 export interface ShipInput {
   com: string;
   nu?: string;
-  /** The lines the parcel carries; all courier lines not yet shipped when absent. */
+  /** The lines the parcel carries; all courier lines still owed when absent. */
   lineIds?: number[];
   now: number;
   actor: Actor;
 }
 
+export const NOT_SHIPPABLE = '只有待发货的订单可以发货';
+export const NOTHING_OWED = '订单商品已全部退款，无需发货';
+
+/** The lines of an order the shop still owes by courier: not refunded, not picked up at the store, in no parcel yet. */
+export function owedCourierLines(db: Database, orderId: number): number[] {
+  return db
+    .prepare(
+      `SELECT l.id FROM shop_order_goods l WHERE l.order_id = ? AND l.shipping_methods <> ${SHIPPING_PICKUP}
+         AND NOT ${LINE_REFUNDED('l.id')} AND NOT ${LINE_IN_PARCEL('l.id')} ORDER BY l.sort, l.id`,
+    )
+    .all(orderId)
+    .map((row) => (row as { id: number }).id);
+}
+
 /**
- * Ships lines of a paid order in one parcel. The order counts as shipped once no courier line is left
+ * Why the order may not ship now, or null: it is not waiting for shipping, its team is not complete, a refund-only
+ * application is open on it, or every line was refunded. The clerk, the autopilot and the seed ask this one rule.
+ */
+export function shipHold(db: Database, orderId: number): string | null {
+  const row = db
+    .prepare(
+      `SELECT o.state, ${WAITING_FOR_TEAM('o.id')} AS team, ${OPEN_REFUND_ONLY('o.id')} AS refundOnly,
+         (SELECT COUNT(*) FROM shop_order_goods l WHERE l.order_id = o.id AND NOT ${LINE_REFUNDED('l.id')}) AS owed
+       FROM shop_order o WHERE o.id = ?`,
+    )
+    .get(orderId) as { state: number; team: number; refundOnly: number | null; owed: number } | undefined;
+  if (!row) return '订单不存在';
+  if (row.state !== ORDER_PAID) return NOT_SHIPPABLE;
+  if (row.team) return TEAM_NOT_COMPLETE;
+  if (row.refundOnly !== null) return refundPending(row.refundOnly);
+  if (row.owed === 0) return NOTHING_OWED;
+  return null;
+}
+
+/**
+ * Ships lines still owed of a paid order in one parcel. The order counts as shipped once no courier line is owed
  * without a parcel; an order of store pickups only ships without a parcel. Answers the parcel id, or null.
  */
 export function shipParcel(db: Database, orderId: number, input: ShipInput): number | null {
   return db.transaction(() => {
-    const order = orderState(db, orderId);
-    if (!order) throw new ReplyError('订单不存在');
-    if (order.state !== ORDER_PAID) throw new ReplyError('只有待发货的订单可以发货');
-    if (db.prepare(`SELECT ${WAITING_FOR_TEAM('?')} AS waiting`).pluck().get(orderId)) throw new ReplyError(TEAM_NOT_COMPLETE);
-    const waiting = db
-      .prepare(
-        `SELECT l.id FROM shop_order_goods l WHERE l.order_id = ? AND l.shipping_methods <> ${SHIPPING_PICKUP}
-           AND NOT EXISTS (SELECT 1 FROM order_parcel_line p WHERE p.order_goods_id = l.id) ORDER BY l.sort, l.id`,
-      )
-      .all(orderId)
-      .map((row) => (row as { id: number }).id);
+    const hold = shipHold(db, orderId);
+    if (hold) throw new ReplyError(hold);
+    const waiting = owedCourierLines(db, orderId);
     const lineIds = input.lineIds?.length ? input.lineIds : waiting;
-    for (const id of lineIds) if (!waiting.includes(id)) throw new ReplyError(`商品行 ${id} 不属于该订单或已发货`);
+    for (const id of lineIds) if (!waiting.includes(id)) throw new ReplyError(`商品行 ${id} 不属于该订单、已发货或已退款`);
     let parcelId: number | null = null;
     if (lineIds.length) {
       const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM order_parcel').get() as { n: number }).n;
@@ -232,12 +261,15 @@ export function deliverOrder(db: Database, orderId: number, now: number, actor: 
   }).immediate();
 }
 
-/** Receipt confirmed (by the member, or automatically): the lines now wait for their evaluation. */
+/** Receipt confirmed (by the member, or automatically): the lines kept (not refunded) now wait for their evaluation. */
 export function completeOrder(db: Database, orderId: number, now: number, actor: Actor, action: 'confirm' | 'complete' = 'confirm'): boolean {
   return db.transaction(() => {
     if (!transition(db, orderId, action, actor, now)) return false;
     db.prepare('UPDATE shop_order SET finish_time = ? WHERE id = ?').run(now, orderId);
-    db.prepare(`UPDATE shop_order_goods SET deliver_state = ${DELIVER_WAIT_EVALUATE} WHERE order_id = ? AND deliver_state = ${DELIVER_NONE}`).run(orderId);
+    db.prepare(
+      `UPDATE shop_order_goods SET deliver_state = ${DELIVER_WAIT_EVALUATE}
+       WHERE order_id = ? AND deliver_state = ${DELIVER_NONE} AND NOT ${LINE_REFUNDED('shop_order_goods.id')}`,
+    ).run(orderId);
     return true;
   }).immediate();
 }

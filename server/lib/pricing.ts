@@ -4,6 +4,7 @@ import { dateTimeText } from './dates.js';
 import { balances } from './ledger.js';
 import { optionalId } from './ids.js';
 import { ReplyError } from './reply.js';
+import { LINE_REFUNDED } from './refundHold.js';
 
 /**
  * The one pricing engine: every quote and every order is priced here.
@@ -469,7 +470,7 @@ export function tradeInCandidates(db: Database, memberId: number, goodsId: numbe
   return db
     .prepare(
       `SELECT o.id AS orderId, MIN(l.goods_name) AS goodsName FROM shop_order o
-       JOIN shop_order_goods l ON l.order_id = o.id AND l.goods_id = @goods
+       JOIN shop_order_goods l ON l.order_id = o.id AND l.goods_id = @goods AND NOT ${LINE_REFUNDED('l.id')}
        WHERE o.member_id = @member AND o.state = ${STATE_COMPLETED} AND o.deleted_at IS NULL
          AND NOT EXISTS (SELECT 1 FROM shop_order n WHERE n.old_order_id = o.id AND n.state <> ${STATE_CLOSED})
        GROUP BY o.id ORDER BY o.created_at DESC, o.id DESC`,
@@ -485,7 +486,7 @@ export function priceTradeIn(db: Database, memberId: number, input: LineInput, o
     throw new ReplyError('该订单不能用于以旧换新');
   }
   const old = db
-    .prepare('SELECT COALESCE(SUM(final_cost), 0) AS paid FROM shop_order_goods WHERE order_id = ? AND goods_id = ?')
+    .prepare(`SELECT COALESCE(SUM(final_cost), 0) AS paid FROM shop_order_goods l WHERE order_id = ? AND goods_id = ? AND NOT ${LINE_REFUNDED('l.id')}`)
     .get(oldOrderId, line.sku.goodsId) as { paid: number };
   const quoteLine = baseLine(line);
   const amount = toCents(quoteLine.unitCost) * quoteLine.goodsAmount;

@@ -115,7 +115,7 @@ export const afterSaleActions: OperatorAction[] = [
   defineAction({
     name: 'refund',
     usage: 'refund AFTER_SALE',
-    help: "refunds an agreed refund-only application, or a return whose parcel has arrived: the line's amount through the payment sandbox and its points, once",
+    help: "refunds an agreed refund-only application, or a return whose parcel has arrived: the line's amount through the payment sandbox (with the freight for the last line of an unshipped order) and its points, once",
     ...one,
     run({ db, clock }, args) {
       const id = args.afterSale;

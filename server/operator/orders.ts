@@ -50,7 +50,7 @@ export const orderActions: OperatorAction[] = [
   defineAction({
     name: 'ship',
     usage: `ship ORDER [--com CARRIER] [--nu NUMBER] [--lines LINE,LINE]`,
-    help: `ships lines of a paid order in one parcel (all lines not yet shipped by default; carrier ${CARRIERS[0]} by default); the order is shipped once every line is`,
+    help: `ships lines of a paid order in one parcel (all lines still owed by default, refunded ones never; carrier ${CARRIERS[0]} by default); the order is shipped once every line is`,
     positional: ['order'],
     args: { order, ...parcelArgs, lines: arg.ids('--lines 是逗号分隔的商品行编号，如 12,13') },
     run({ db, clock }, args) {

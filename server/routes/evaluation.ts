@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { idField as id, optionalIdField } from '../lib/ids.js';
 import { STATE_COMPLETED } from '../lib/pricing.js';
+import { LINE_REFUNDED } from '../lib/refundHold.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { uploadedFiles } from '../lib/uploads.js';
 import { textField } from '../lib/input.js';
@@ -23,6 +24,7 @@ export const EVALUATE_MESSAGES = {
   content: '请填写评价内容',
   evaluateFirst: '请先评价商品',
   added: '已追评，不能重复追评',
+  refunded: '该商品已退款，无需评价',
 } as const;
 
 // The reviews show pictures and videos by these extensions only.
@@ -34,6 +36,7 @@ interface LineRow {
   goodsId: number;
   deliverState: number;
   orderState: number;
+  refunded: number;
 }
 
 interface EvaluateEntry {
@@ -56,7 +59,8 @@ const entry = (fields: Record<string, unknown>) => ({
 /** The member's lines of one completed order, in the order sent, each once. */
 function linesOf(db: Database, memberId: number, entries: EvaluateEntry[]): LineRow[] {
   const find = db.prepare(
-    `SELECT l.id, l.order_id AS orderId, l.goods_id AS goodsId, l.deliver_state AS deliverState, o.state AS orderState
+    `SELECT l.id, l.order_id AS orderId, l.goods_id AS goodsId, l.deliver_state AS deliverState, o.state AS orderState,
+       ${LINE_REFUNDED('l.id')} AS refunded
      FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id
      WHERE l.id = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
   );
@@ -67,6 +71,7 @@ function linesOf(db: Database, memberId: number, entries: EvaluateEntry[]): Line
       throw new ReplyError(EVALUATE_MESSAGES.line);
     }
     if (seen.has(line.id)) throw new ReplyError(EVALUATE_MESSAGES.repeated);
+    if (line.refunded) throw new ReplyError(EVALUATE_MESSAGES.refunded);
     seen.add(line.id);
     return line;
   });

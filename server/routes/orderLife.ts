@@ -17,6 +17,7 @@ import {
   sweepOrders,
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
+import { LINE_REFUNDED, OPEN_AFTER_STATES } from '../lib/refundHold.js';
 import { sweepTeams, teamOfOrder } from '../lib/groupBuy.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
@@ -52,7 +53,8 @@ const ORDER_COLUMNS = `o.id, o.order_type AS orderType, o.state, o.order_cost AS
 
 const LINE_COLUMNS = `id, order_id AS orderId, goods_id AS goodsId, sku_id AS skuId, goods_name AS goodsName, sku_img AS skuImg,
   attr_one AS attrOne, attr_two AS attrTwo, attr_three AS attrThree, unit_cost AS unitCost, final_cost AS finalCost,
-  goods_amount AS goodsAmount, deliver_state AS deliverState, shipping_methods AS shippingMethods`;
+  goods_amount AS goodsAmount, deliver_state AS deliverState, shipping_methods AS shippingMethods,
+  ${LINE_REFUNDED('shop_order_goods.id')} AS refunded`;
 
 /** Orders as the app reads them, each with its lines in order. */
 export function orderRecords(db: Database, rows: OrderRow[]) {
@@ -63,7 +65,7 @@ export function orderRecords(db: Database, rows: OrderRow[]) {
     localArea: `${order.localArea}${detailAddress}`,
     createTime: dateTimeText(createdAt),
     payTime: dateTimeText(payTime),
-    goodsList: lines.all(order.id),
+    goodsList: (lines.all(order.id) as { refunded: number }[]).map((line) => ({ ...line, refunded: Boolean(line.refunded) })),
   }));
 }
 
@@ -235,7 +237,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
       const order = memberOrder(db, memberId, request.query.id);
       if (!completeOrder(db, order.id, now, 'member')) {
         const { state } = memberOrder(db, memberId, order.id);
-        throw new ReplyError(state === ORDER_COMPLETED ? '订单已确认收货' : '订单还未发货，无法确认收货');
+        throw new ReplyError(state === ORDER_COMPLETED ? '订单已确认收货' : state === ORDER_CLOSED ? '订单已关闭' : '订单还未发货，无法确认收货');
       }
       return ok();
     },
@@ -255,5 +257,5 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
 function openAfterSales(db: Database, memberId: number): number {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'after_sale'").get();
   if (!exists) return 0;
-  return (db.prepare('SELECT COUNT(*) AS n FROM after_sale WHERE member_id = ? AND after_state IN (0, 1, 2)').get(memberId) as { n: number }).n;
+  return (db.prepare(`SELECT COUNT(*) AS n FROM after_sale WHERE member_id = ? AND after_state IN (${OPEN_AFTER_STATES})`).get(memberId) as { n: number }).n;
 }

@@ -22,6 +22,8 @@ export interface OrderLine {
   deliverState?: number | string;
   /** 2 picked up at the store; any other value shipped by courier. */
   shippingMethods?: number | string;
+  /** The line's money went back: it is neither shipped, evaluated nor claimed again. */
+  refunded?: boolean;
   [field: string]: unknown;
 }
 

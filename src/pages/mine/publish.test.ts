@@ -104,6 +104,16 @@ describe('evaluation form', () => {
     expect([l.evaluateFile, l.evaluateVideo]).toEqual([files, video]);
   });
 
+  it('leaves a refunded line out of the form', async () => {
+    const http = scriptedHttp({
+      [INFO]: json({ code: 200, data: { id: 78, state: 4, goodsList: [{ id: 7, goodsId: 11, goodsName: '艾灸盒', skuImg: '', goodsAmount: 1, refunded: true }, { id: 8, goodsId: 12, goodsName: '按摩仪', skuImg: '', goodsAmount: 1, refunded: false }] } }),
+    });
+    setupFakes({ http });
+    const vm = createPublish();
+    await vm.onLoad({ id: '78' });
+    expect(vm.state.goodsList.map((l) => l.id)).toEqual([8]);
+  });
+
   it('checks every line and shows the last message issued, sending nothing', async () => {
     const { fakes, vm } = await setup();
     vm.state.goodsList[0].goodsLevel = 5;

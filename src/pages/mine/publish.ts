@@ -77,7 +77,8 @@ export function createPublish() {
       state.type = query.type === '1' ? 1 : 0;
       return orderManageInfo({ id: state.orderId }).then((reply) => {
         const order = (reply as ApiReply<OrderRecord>).data;
-        state.goodsList = (order?.goodsList ?? []).map(extend);
+        // A refunded line went back to the shop: it is not evaluated.
+        state.goodsList = (order?.goodsList ?? []).filter((line) => !line.refunded).map(extend);
         state.loaded = true;
       });
     },

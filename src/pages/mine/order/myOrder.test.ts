@@ -47,6 +47,7 @@ describe('the buttons of an order', () => {
     [{ state: 4, goodsList: [line({ deliverState: 20 }), line({ deliverState: 21 })] }, ['查看物流', '评价']],
     [{ state: 4, goodsList: [line({ deliverState: 21 })] }, ['查看物流', '追评']],
     [{ state: 4, goodsList: [line({ deliverState: 0 })] }, ['查看物流']],
+    [{ state: 4, goodsList: [line({ deliverState: 0, refunded: true }), line({ deliverState: 20 })] }, ['查看物流', '评价']],
     [{ state: 4 }, ['查看物流']],
     [{ state: 5 }, ['删除订单', '再次购买']],
     [{ state: 7 }, []],

@@ -42,7 +42,8 @@ export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 's
     case ORDER_TO_RECEIVE:
       return Number(order.shippingMethods) === 1 ? ['logistics', 'confirm'] : ['confirm'];
     case ORDER_COMPLETED: {
-      const first = order.goodsList?.[0];
+      // A refunded line is not evaluated, so the first line kept decides.
+      const first = order.goodsList?.find((line) => !line.refunded);
       const deliver = first ? Number(first.deliverState) : NaN;
       if (deliver === DELIVER_WAIT_EVALUATE) return ['logistics', 'evaluate'];
       if (deliver === DELIVER_EVALUATED) return ['logistics', 'addEvaluate'];
