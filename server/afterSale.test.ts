@@ -48,7 +48,7 @@ interface Placed {
 
 /**
  * An order of its own SKU in the given state; each line of `units` costs ¥40 a unit after ¥10 a unit of points
- * (1000 points a unit), and the order pays `freight` on top.
+ * (10 points a unit, a point being worth ¥1), and the order pays `freight` on top.
  */
 function placeOrder(state: number, { lines = 1, units = 1, freight = 0, owner = memberId } = {}): Placed {
   const goodsId = Number(
@@ -68,7 +68,7 @@ function placeOrder(state: number, { lines = 1, units = 1, freight = 0, owner = 
       state,
       50 * count,
       10 * count,
-      1000 * count,
+      10 * count,
       freight,
       40 * count + freight,
       Date.now(),
@@ -85,15 +85,15 @@ function placeOrder(state: number, { lines = 1, units = 1, freight = 0, owner = 
         skuId,
         units,
         10 * units,
-        1000 * units,
+        10 * units,
         40 * units,
         sort,
       ).lastInsertRowid,
     ),
   );
   // The points were spent through the ledger, as order creation spends them.
-  setPoints(app, owner, availablePoints(app, owner) + 1000 * count);
-  for (const orderGoodsId of lineIds) debit(app.shop.db, { memberId: owner, points: 1000 * units, now: Date.now(), orderId, orderGoodsId });
+  setPoints(app, owner, availablePoints(app, owner) + 10 * count);
+  for (const orderGoodsId of lineIds) debit(app.shop.db, { memberId: owner, points: 10 * units, now: Date.now(), orderId, orderGoodsId });
   return { orderId, lineIds, skuId };
 }
 
@@ -258,10 +258,10 @@ describe('the after-sale state machine', () => {
     const before = { points: points(), stock: stock(skuId) };
     agree(db(), id, now());
     const record = refund(db(), id, now());
-    expect(record).toMatchObject({ amount: 90, points: 2000 });
+    expect(record).toMatchObject({ amount: 90, points: 20 });
     expect(() => refund(db(), id, now())).toThrow(M.refunded);
     expect(refunds(orderId)).toEqual({ n: 1, sum: 90 });
-    expect(points()).toBe(before.points + 2000);
+    expect(points()).toBe(before.points + 20);
     expect(stock(skuId)).toBe(before.stock + 2);
     expect(one<{ sales: number }>('SELECT g.sales FROM goods g JOIN goods_sku s ON s.goods_id = g.id WHERE s.id = ?', skuId).sales).toBe(3);
     expect(await info(id)).toMatchObject({ afterState: 3, refundCost: 90 });
@@ -584,7 +584,7 @@ describe('the clerk’s operator commands', () => {
     expect(operator('receive', String(id))).toEqual({ code: 2, text: `拒绝：${M.notReturned}` });
     await returnParcel(id);
     expect(operator('receive', String(id))).toEqual({ code: 0, text: `售后 ${id} 已确认收到退货` });
-    expect(operator('refund', String(id))).toMatchObject({ code: 0, text: expect.stringMatching(new RegExp(`^售后 ${id} 已退款 ¥40，退回 1000 积分`)) });
+    expect(operator('refund', String(id))).toMatchObject({ code: 0, text: expect.stringMatching(new RegExp(`^售后 ${id} 已退款 ¥40，退回 10 积分`)) });
     expect(operator('refund', String(id))).toEqual({ code: 2, text: `拒绝：${M.refunded}` });
     expect(operator('refuse', 'x')).toEqual({ code: 2, text: '拒绝：请给出售后编号' });
     expect(refunds(orderId)).toEqual({ n: 1, sum: 40 });
