@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { tabBar } from './src/app/tabBar';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -105,17 +106,49 @@ function preloadHomeChunk(): Plugin {
   };
 }
 
+/**
+ * The built files a visit without network starts from: the shell (with the launch page and the kit that
+ * shows the request layer's messages, loaded with the first of them) and the tabs, with what they import.
+ */
+const precached = new Set<string>();
+
+function precacheScope(): Plugin {
+  const starts = new Set([...tabBar.map((tab) => `${root}src/${tab.route}.vue`), `${root}src/platform/web/vantNotice.ts`]);
+  return {
+    name: 'precache-scope',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      precached.clear();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (precached.has(fileName) || chunk?.type !== 'chunk') return;
+        precached.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) precached.add(css);
+        chunk.imports.forEach(add);
+      };
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        if (item.isEntry || item.moduleIds.some((id) => starts.has(id.split('?')[0].replace(/\\/g, '/')))) add(item.fileName);
+      }
+    },
+  };
+}
+
 const basePath = (process.env.VITE_BASE_URL ?? '/api').replace(/\/+$/, '');
 const agreementPath = (process.env.VITE_AGREEMENT_URL ?? `${basePath}/agreement`).replace(/\/+$/, '');
 /** Paths of this origin the worker leaves to the network: the service contract and the agreement documents. */
 const networkOnly = [...new Set([basePath, agreementPath])]
   .filter((path) => path.startsWith('/'))
   .map((path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`));
+if (networkOnly.some((path) => ['/assets/', '/static/'].some((folder) => path.test(folder)))) {
+  throw new Error('The service base path and the agreement path must lie outside /assets and /static, whose files the service worker keeps.');
+}
 
 /**
- * The manifest makes the app installable; the service worker (Workbox) precaches the shell and the
- * app's own pictures, so a second visit needs no network for code and a visit without any network
- * still opens the app (its requests then fail as they would, with the request layer's message).
+ * The manifest makes the app installable. The service worker (Workbox) precaches the shell, the launch
+ * page and the tabs only, so a second visit needs no network for code and a visit without any network
+ * still opens the app (its requests then fail as they would, with the request layer's message); every
+ * other screen's code and the app's pictures are kept as they are first used, pictures up to a number.
  * Nothing under the service base path is cached: replies, the server's pictures and uploads.
  */
 const pwa = VitePWA({
@@ -140,7 +173,23 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,webmanifest}', 'assets/*.{png,jpg,jpeg}', 'static/**/*.{png,jpg,jpeg}'],
+    globPatterns: ['**/*.{html,js,css,woff2,webmanifest}'],
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((entry) => precached.has(entry.url) || /\.(html|webmanifest|woff2)$/.test(entry.url)) }),
+    ],
+    // The matchers run in the worker, as their own source: they name the app's folders, none of the network-only paths.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'screens', expiration: { maxEntries: 400 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets|static)\/.+\.(?:png|jpe?g|webp|gif|svg)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600 } },
+      },
+    ],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: networkOnly,
     cleanupOutdatedCaches: true,
@@ -154,7 +203,7 @@ const pwa = VitePWA({
 const HOME_CHUNK = /[\\/]src[\\/](pages[\\/]index[\\/](index\.(vue|ts)|home[\\/])|components[\\/](GoodsList|LoginStrip|TopBar|topBar)\b|api[\\/](home|coupon)\.ts|utils[\\/](date|image)\.ts)/;
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), pwa],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), precacheScope(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_CODE__: '120',

@@ -13,6 +13,22 @@ const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThrou
 const HOME = '#/pages/index/index';
 /** What the home tab's pictures weighed before they were sent as WebP at the size shown. */
 const BEFORE_PICTURES = 333 * 1024;
+const PRECACHE_BUDGET = 250 * 1024;
+
+/** The files the built service worker downloads when it installs: the entries of its precache list. */
+export function precacheSize(dist: string): { files: number; raw: number; gzip: number; pictures: number } {
+  const worker = readFileSync(`${dist}/sw.js`, 'utf8');
+  const list = /precacheAndRoute\((\[[^\]]*\])/.exec(worker)?.[1] ?? '[]';
+  const urls = [...list.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const file = readFileSync(`${dist}/${url}`);
+    raw += file.length;
+    gzip += gzipSync(file, { level: 9 }).length;
+  }
+  return { files: urls.length, raw, gzip, pictures: urls.filter((url) => /\.(png|webp|jpe?g|gif|svg)$/.test(url)).length };
+}
 
 /** Installed in every page: records the marks the figures are read from, in the page's own clock. */
 function pageProbe() {
@@ -223,6 +239,11 @@ export async function benchApp(browserPath: string, origin: string, dist: string
       const [br, gz, index] = await Promise.all([get(script, 'br, gzip'), get(script, 'gzip'), get('/', 'br, gzip')]);
       const h = (r: Response, name: string) => r.headers.get(name) ?? 'none';
       console.log(`headers: ${script}: ${h(br, 'content-encoding')} (asked br), ${h(gz, 'content-encoding')} (asked gzip), cache ${h(br, 'cache-control')}; index.html: cache ${h(index, 'cache-control')}`);
+    }
+
+    {
+      const { files, raw, gzip, pictures } = precacheSize(dist);
+      console.log(`service worker precache: ${kb(gzip)} gzip (${kb(raw)} raw) in ${files} files, ${pictures} of them pictures (budget ${kb(PRECACHE_BUDGET)} gzip)`);
     }
   } finally {
     await browser.close();

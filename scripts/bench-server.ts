@@ -1,7 +1,7 @@
 /**
  * Grows a copy of the seeded shop database to 100,000 and then 1,000,000 goods and prints, at each size,
  * the demo back-end's answer times for every filter, sort and search the app offers: the median of
- * repeated requests and the first answer after a goods item changed. At 100,000 goods it also loads the
+ * repeated requests, the first answer ever and the first answer after a goods item changed. At 100,000 goods it also loads the
  * started server over HTTP (autocannon in a process of its own, so the load does not share the
  * server's thread) and prints the requests per second of the goods page and of a search.
  */
@@ -20,6 +20,7 @@ const SIZES = [100_000, 1_000_000];
 const REQUESTS = 200;
 const WARM_UP = 20;
 const PAGE_BUDGET_MS = 10;
+const CHANGED_BUDGET_MS = 20;
 const RATE_BUDGET = 2_000;
 const CHUNK = 10_000;
 const CASE_LIMIT_MS = 3_000;
@@ -103,18 +104,21 @@ async function timed(name: string, query: Record<string, string>): Promise<numbe
   return took;
 }
 
-// One goods item is changed before each first answer, so no count or cache from earlier requests helps it.
-const touch = db.prepare('UPDATE goods SET goods_price = goods_price WHERE id = (SELECT MAX(id) FROM goods)');
+// A goods item changes its price and its place in the shop's order between the first answer and the next.
+const touch = db.prepare('UPDATE goods SET goods_price = goods_price + 1, sort = sort + 1 WHERE id = (SELECT MAX(id) FROM goods)');
 
 async function answerTimes(size: number): Promise<void> {
-  console.log(`\ngoods page at ${size.toLocaleString('en')} goods: median of up to ${REQUESTS}, first after a goods change`);
+  console.log(`\ngoods page at ${size.toLocaleString('en')} goods: median of up to ${REQUESTS}, first answer, first after a goods change`);
   let worst = 0;
+  let worstChanged = 0;
   // The server's very first answer also compiles its code; it is no figure of any page.
   await timed('warm-up', { pageNum: '2', pageSize: '10' });
   for (const [name, filter] of cases) {
     const query = { pageNum: '1', pageSize: '10', ...filter };
-    touch.run();
     const first = await timed(name, query);
+    touch.run();
+    const changed = await timed(name, query);
+    worstChanged = Math.max(worstChanged, changed);
     const times: number[] = [];
     // A slow case stops after a few seconds, so the old search's 2-second answers do not take an hour.
     const until = performance.now() + CASE_LIMIT_MS;
@@ -123,9 +127,10 @@ async function answerTimes(size: number): Promise<void> {
       if (i >= WARM_UP || took > PAGE_BUDGET_MS) times.push(took);
     }
     worst = Math.max(worst, median(times));
-    console.log(`${median(times).toFixed(2).padStart(8)} ms ${first.toFixed(1).padStart(8)} ms first  ${name}`);
+    console.log(`${median(times).toFixed(2).padStart(8)} ms ${first.toFixed(1).padStart(8)} ms first ${changed.toFixed(1).padStart(8)} ms changed  ${name}`);
   }
   console.log(`slowest median ${worst.toFixed(2)} ms (budget ${PAGE_BUDGET_MS} ms at 1,000,000 goods)`);
+  console.log(`slowest first after a goods change ${worstChanged.toFixed(1)} ms (budget ${CHANGED_BUDGET_MS} ms at 1,000,000 goods)`);
 }
 
 /** Requests per second of the started server under 32 parallel connections for 5 seconds. */

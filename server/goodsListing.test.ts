@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
 import { catalogueSeed, HOT_WORDS } from './seed/catalogue.js';
 import { seedDatabase } from './seed/index.js';
+import { noCriteria } from './lib/goodsKept.js';
 import { buildTestServer } from './testServer.js';
 
 type Query = Record<string, string | number>;
@@ -231,6 +232,112 @@ describe('totals after goods change', () => {
     const after = [];
     for (const query of queries) after.push(await expectPage(app, query));
     expect(after).not.toEqual(before);
+  });
+});
+
+describe('kept totals and searches', () => {
+  let app: FastifyInstance;
+  let db: Database;
+  let classes: number[];
+  const dir = mkdtempSync(join(tmpdir(), 'helan-kept-'));
+  beforeAll(async () => {
+    // A database file, so another connection can change the goods as well.
+    app = await buildTestServer({ dbPath: join(dir, 'shop.db') });
+    db = app.shop.db;
+    classes = db.prepare('SELECT DISTINCT goods_class_one_id FROM goods WHERE state = 1 ORDER BY 1 LIMIT 2').pluck().all() as number[];
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const keptCounts = () => Object.fromEntries(db.prepare('SELECT key, listed FROM temp.goods_count').raw().all() as [string, number][]);
+  const keptSearches = () => db.prepare('SELECT search, text, total FROM temp.goods_search ORDER BY search').all();
+  const run = (sql: string, ...params: unknown[]) => expect(db.prepare(sql).run(...params).changes).toBeGreaterThan(0);
+  const firstListed = (where: string, ...params: unknown[]) =>
+    db.prepare(`SELECT id FROM goods WHERE state = 1 AND ${where} ORDER BY id LIMIT 1`).pluck().get(...params) as number;
+
+  /** Asks for pages whose totals are counted and kept; answers the kept total each of them reads. */
+  async function keptQueries(queries: Query[]): Promise<{ query: Query; key: string }[]> {
+    const found = [];
+    for (const query of queries) {
+      const before = new Set(Object.keys(keptCounts()));
+      await expectPage(app, query);
+      // Besides its own total a page may keep the count of all goods on sale.
+      const added = Object.keys(keptCounts()).filter((key) => !before.has(key) && key !== JSON.stringify(noCriteria));
+      expect(added).toHaveLength(1);
+      found.push({ query, key: added[0] });
+    }
+    return found;
+  }
+
+  it('renews only the totals a goods change belongs to, and keeps every one equal to a fresh count', async () => {
+    const [one, other] = classes;
+    const queries = await keptQueries([
+      { goodsClassOneId: one, minPrice: 1 },
+      { goodsClassOneId: other, minPrice: 1 },
+      { goodsClassOneId: other, goodsCategory: 1 },
+      { goodsLabel: '1,2', maxPrice: 300, clientLevelId: 2 },
+      { searchName: '按摩器', goodsClassOneId: other },
+      { searchName: 'Är 筋膜枪', minPrice: 10 },
+      { goodsName: '筋膜枪', clientLevelId: 1, sortFlag: 2 },
+    ]);
+    const counts = keptCounts();
+    const searches = keptSearches();
+    expect(searches.length).toBeGreaterThan(0);
+
+    // A goods item of the other class goes off sale: the totals of the first class stay as they were.
+    run('UPDATE goods SET state = 0 WHERE id = ?', firstListed('goods_class_one_id = ? AND goods_category = 1 AND goods_price >= 1', other));
+    const after = keptCounts();
+    expect(Object.keys(after).sort()).toEqual(Object.keys(counts).sort());
+    expect(after[queries[0].key]).toBe(counts[queries[0].key]);
+    expect(after[queries[1].key]).toBe(counts[queries[1].key] - 1);
+    expect(after[queries[2].key]).toBe(counts[queries[2].key] - 1);
+    expect(keptSearches().map((s) => (s as { search: number }).search)).toEqual(searches.map((s) => (s as { search: number }).search));
+
+    // A mix of changes with no page asked for in between: every kept total follows in the triggers alone.
+    // (Words of three characters or more: the text query of a shorter one names the terms there are.)
+    run(
+      `INSERT INTO goods (goods_name, goods_price, goods_class_one_id, goods_class_two_id, goods_brand_id, goods_label_id, goods_category, sort)
+       SELECT 'Ärzte 筋膜枪护腰', 120, goods_class_one_id, goods_class_two_id, goods_brand_id, 2, 1, 5 FROM goods WHERE goods_class_one_id = ? LIMIT 1`,
+      other,
+    );
+    const added = Number(db.prepare('SELECT MAX(id) FROM goods').pluck().get());
+    run('INSERT INTO goods_level (level_id, goods_id) VALUES (2, ?), (1, ?)', added, added);
+    run('UPDATE goods SET goods_class_one_id = ?, goods_price = 88 WHERE id = ?', one, firstListed('goods_class_one_id = ? AND goods_name LIKE ?', other, '%按摩%'));
+    run("UPDATE goods SET goods_name = '深层筋膜枪放松器' WHERE id = ?", firstListed('id IN (SELECT goods_id FROM goods_level WHERE level_id = 1)'));
+    run('UPDATE goods_level SET level_id = 1 WHERE level_id = 2 AND goods_id = ?', firstListed(
+      'goods_label_id IN (1, 2) AND goods_price <= 300 AND id IN (SELECT goods_id FROM goods_level WHERE level_id = 2) AND id NOT IN (SELECT goods_id FROM goods_level WHERE level_id = 1)',
+    ));
+    run('DELETE FROM goods_level WHERE level_id = 2 AND goods_id = ?', firstListed('goods_label_id IN (1, 2) AND goods_price <= 300 AND id IN (SELECT goods_id FROM goods_level WHERE level_id = 2)'));
+    run('DELETE FROM goods WHERE id = ?', firstListed(
+      'goods_label_id IN (1, 2) AND goods_price <= 300 AND id IN (SELECT goods_id FROM goods_level WHERE level_id = 2) AND id NOT IN (SELECT goods_id FROM shop_order_goods) AND id <> ?',
+      added,
+    ));
+    run('UPDATE goods SET state = 1 WHERE state = 0');
+
+    const renewed = keptCounts();
+    expect(Object.keys(renewed).sort()).toEqual(Object.keys(counts).sort());
+    expect(renewed).not.toEqual(counts);
+    for (const { query, key } of queries) {
+      const { total } = await expectPage(app, query);
+      expect({ query, kept: renewed[key] }).toEqual({ query, kept: total });
+    }
+    for (const { text, total } of keptSearches() as { text: string; total: number }[]) {
+      expect({ text, total }).toEqual({ text, total: db.prepare('SELECT COUNT(*) FROM goods_text WHERE goods_text MATCH ?').pluck().get(text) });
+    }
+  });
+
+  it('works out again what another connection changed', async () => {
+    const [query] = await keptQueries([{ goodsClassOneId: classes[0], minPrice: 2 }]);
+    const other = openDatabase(join(dir, 'shop.db'));
+    try {
+      other.prepare('UPDATE goods SET state = 0 WHERE id = ?').run(firstListed('goods_class_one_id = ? AND goods_price >= 1', classes[0]));
+    } finally {
+      other.close();
+    }
+    const before = keptCounts()[query.key];
+    expect((await expectPage(app, query.query)).total).toBe(before - 1);
   });
 });
 

@@ -5,6 +5,7 @@ import { idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
+import { type CountCriteria, goodsKept, type KeptSearch, noCriteria, wordMatch } from '../lib/goodsKept.js';
 
 /** Escapes the user's text for `LIKE ... ESCAPE '\'`, so "%" and "_" match themselves. */
 export function likePattern(text: string): string {
@@ -51,11 +52,6 @@ const SUMMARY_COLUMNS = `g.id, g.goods_name AS goodsName, g.goods_img AS goodsIm
   g.retail_price AS retailPrice, COALESCE(l.label_name, '') AS goodsLabelName, g.sales, g.goods_category AS goodsCategory,
   g.goods_class_one_id AS goodsClassOneId, g.goods_class_two_id AS goodsClassTwoId`;
 
-const TEXT_MATCH = `(g.goods_name LIKE ? ESCAPE '\\'
-  OR g.goods_brand_id IN (SELECT id FROM goods_brand WHERE brand_name LIKE ? ESCAPE '\\')
-  OR g.goods_class_one_id IN (SELECT id FROM goods_class WHERE class_name LIKE ? ESCAPE '\\')
-  OR g.goods_class_two_id IN (SELECT id FROM goods_class WHERE class_name LIKE ? ESCAPE '\\'))`;
-
 /** At most this many words of a search text are matched, each of them somewhere in the goods. */
 const MAX_SEARCH_WORDS = 5;
 /** The newest searches kept per member. */
@@ -96,6 +92,8 @@ interface GoodsFilter {
   level?: number;
   /** The text index query every listed goods item matches. */
   text?: string;
+  /** All of it, as a kept total is renewed by. */
+  criteria: CountCriteria;
 }
 
 type SetUse = 'from' | 'test';
@@ -128,32 +126,37 @@ function goodsFilter(query: GoodsQuery, termsStartingWith: TermsStartingWith): G
   const columns: string[] = [];
   const params: unknown[] = [];
   const texts: string[] = [];
-  const equal = (column: string, value: string | undefined) => {
+  const words: string[] = [];
+  const criteria = { ...noCriteria };
+  const equal = (column: 'goods_category' | 'goods_class_one_id' | 'goods_class_two_id' | 'goods_brand_id', value: string | undefined) => {
     if (!present(value)) return;
-    columns.push(`${column} = ?`);
-    params.push(Number(value));
+    columns.push(`g.${column} = ?`);
+    params.push((criteria[column] = Number(value)));
   };
-  equal('g.goods_category', query.goodsCategory);
-  equal('g.goods_class_one_id', query.goodsClassOneId);
-  equal('g.goods_class_two_id', query.goodsClassTwoId);
-  equal('g.goods_brand_id', query.goodsBrand);
+  equal('goods_category', query.goodsCategory);
+  equal('goods_class_one_id', query.goodsClassOneId);
+  equal('goods_class_two_id', query.goodsClassTwoId);
+  equal('goods_brand_id', query.goodsBrand);
   if (present(query.goodsLabel)) {
     const labels = idList(query.goodsLabel);
+    criteria.labels = JSON.stringify(labels);
     // One label keeps to its own index and order; one bound JSON list serves any number of them.
-    if (labels.length === 1) equal('g.goods_label_id', String(labels[0]));
-    else {
+    if (labels.length === 1) {
+      columns.push('g.goods_label_id = ?');
+      params.push(labels[0]);
+    } else {
       columns.push('g.goods_label_id IN (SELECT value FROM json_each(?))');
-      params.push(JSON.stringify(labels));
+      params.push(criteria.labels);
     }
   }
   const tallied = columns.length;
   if (present(query.minPrice)) {
     columns.push('g.goods_price >= ?');
-    params.push(Number(query.minPrice));
+    params.push((criteria.min_price = Number(query.minPrice)));
   }
   if (present(query.maxPrice)) {
     columns.push('g.goods_price <= ?');
-    params.push(Number(query.maxPrice));
+    params.push((criteria.max_price = Number(query.maxPrice)));
   }
   if (present(query.goodsName)) {
     const name = query.goodsName.trim();
@@ -161,7 +164,7 @@ function goodsFilter(query: GoodsQuery, termsStartingWith: TermsStartingWith): G
     if (text) texts.push(`name : ${text}`);
     else {
       columns.push("g.goods_name LIKE ? ESCAPE '\\'");
-      params.push(likePattern(name));
+      params.push((criteria.name_like = likePattern(name)));
     }
   }
   if (present(query.searchName)) {
@@ -169,18 +172,23 @@ function goodsFilter(query: GoodsQuery, termsStartingWith: TermsStartingWith): G
       const text = textQuery(word, termsStartingWith);
       if (text) texts.push(text);
       else {
-        columns.push(TEXT_MATCH);
+        columns.push(wordMatch('?'));
         const pattern = likePattern(word);
+        words.push(pattern);
         params.push(pattern, pattern, pattern, pattern);
       }
     }
   }
+  if (words.length) criteria.words = JSON.stringify(words);
+  if (present(query.clientLevelId)) criteria.level_id = Number(query.clientLevelId);
+  if (texts.length) criteria.text = texts.join(' AND ');
   return {
     columns,
     params,
     tallied: tallied === columns.length,
-    level: present(query.clientLevelId) ? Number(query.clientLevelId) : undefined,
-    text: texts.length ? texts.join(' AND ') : undefined,
+    level: criteria.level_id ?? undefined,
+    text: criteria.text ?? undefined,
+    criteria,
   };
 }
 
@@ -190,12 +198,6 @@ function goodsFilter(query: GoodsQuery, termsStartingWith: TermsStartingWith): G
  * the set costs each of its goods a look-up, some fifty times a step.
  */
 const walks = (set: number, listed: number, end: number) => set * set * 50 > end * listed;
-
-/** Counts of goods pages and terms kept while the goods listing stamp stays the same. */
-const COUNTS_KEPT = 1000;
-/** Searches whose goods are kept, the same way, and how many goods they may keep together. */
-const SEARCHES_KEPT = 32;
-const HITS_KEPT = 1_000_000;
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.shop;
@@ -211,82 +213,30 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return statement;
   };
 
-  const listingStamp = db.prepare('SELECT stamp FROM goods_listing_stamp').pluck();
-  const kept = new Map<string, { stamp: number; value: unknown }>();
-  /** A value that would walk many goods or terms, worked out once per change of the listing. */
-  function keep<T>(key: string, make: () => T): T {
-    const stamp = listingStamp.get() as number;
-    const known = kept.get(key);
-    if (known?.stamp === stamp) return known.value as T;
-    const value = make();
-    kept.delete(key);
-    kept.set(key, { stamp, value });
-    if (kept.size > COUNTS_KEPT) kept.delete(kept.keys().next().value!);
-    return value;
-  }
-
+  const kept = goodsKept(db);
   const termsFrom = db.prepare('SELECT term FROM goods_text_terms WHERE term >= ? AND term <= ?').pluck();
   const termsStartingWith: TermsStartingWith = (start) =>
-    keep(`terms\n${start}`, () => (termsFrom.all(start, `${start}\u{10FFFF}\u{10FFFF}`) as string[]).filter((term) => term.startsWith(start)));
-
-  // The goods of the recent searches, so a page of a search that finds many goods tests each goods item
-  // it walks with one look-up instead of running the text query again.
-  db.exec(`CREATE TEMP TABLE IF NOT EXISTS goods_hits (
-      search INTEGER NOT NULL, goods_id INTEGER NOT NULL, sort INTEGER NOT NULL, price REAL NOT NULL,
-      PRIMARY KEY (search, goods_id)) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS temp.goods_hits_sort ON goods_hits (search, sort, goods_id);
-    CREATE INDEX IF NOT EXISTS temp.goods_hits_price ON goods_hits (search, price, goods_id);`);
-  const forgetHits = db.prepare('DELETE FROM temp.goods_hits WHERE search = ?');
-  const findHits = db.prepare(
-    `INSERT INTO temp.goods_hits (search, goods_id, sort, price) SELECT ?, g.id, g.sort, g.goods_price FROM goods g
-     WHERE g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?)`,
-  );
-  const searches = new Map<string, { search: number; stamp: number; total: number }>();
-  let lastSearch = 0;
-  let hitsKept = 0;
-  const forget = (text: string) => {
-    const { search, total } = searches.get(text)!;
-    searches.delete(text);
-    forgetHits.run(search);
-    hitsKept -= total;
-  };
-  const hitsOf = db.transaction((text: string) => {
-    const stamp = listingStamp.get() as number;
-    const known = searches.get(text);
-    if (known?.stamp === stamp) {
-      searches.delete(text);
-      searches.set(text, known);
-      return known;
-    }
-    if (known) forget(text);
-    const search = ++lastSearch;
-    const found = { search, stamp, total: findHits.run(search, text).changes };
-    searches.set(text, found);
-    hitsKept += found.total;
-    // The oldest searches go first; the newest stays, however many goods it found.
-    while (searches.size > SEARCHES_KEPT || (hitsKept > HITS_KEPT && searches.size > 1)) forget(searches.keys().next().value!);
-    return found;
-  });
+    kept.terms(start, () => (termsFrom.all(start, `${start}\u{10FFFF}\u{10FFFF}`) as string[]).filter((term) => term.startsWith(start)));
 
   const levelTally = db.prepare('SELECT COALESCE((SELECT listed FROM goods_level_tally WHERE level_id = ?), 0)').pluck();
-  const levelCount = (level: number) => keep(`level\n${level}`, () => levelTally.get(level) as number);
-  // A sum of at most a few thousand rows, however many goods there are; kept like the rest.
+  const levelCount = (level: number) => levelTally.get(level) as number;
+  // A sum of at most a few thousand rows, however many goods there are.
   const tallyOf = (filter: GoodsFilter) => {
     const sql = `SELECT COALESCE(SUM(listed), 0) FROM goods_tally g WHERE ${['1', ...filter.columns].join(' AND ')}`;
-    return keep(`${sql}\n${JSON.stringify(filter.params)}`, () => prepared(sql).pluck().get(...filter.params) as number);
+    return prepared(sql).pluck().get(...filter.params) as number;
   };
-  const listedCount = () => tallyOf({ columns: [], params: [], tallied: true });
+  const listedCount = () => kept.count(noCriteria, () => tallyOf({ columns: [], params: [], tallied: true, criteria: noCriteria }));
 
-  function countOf(filter: GoodsFilter, hits?: { search: number; total: number }): number {
+  function countOf(filter: GoodsFilter, hits?: KeptSearch): number {
     const { level, tallied } = filter;
-    if (level === undefined && !hits && tallied) return tallyOf(filter);
-    if (filter.columns.length === 0 && !hits) return levelCount(level!);
-    if (filter.columns.length === 0 && level === undefined) return hits!.total;
-    // Column conditions have an index to walk; the sets are tested on the way.
-    const { where, params } = whereOf(filter, filter.columns.length ? 'test' : 'from', hits?.search);
-    // The search's own number changes with its goods, so the key names the text instead.
-    const key = `${whereOf(filter, 'test').where}\n${JSON.stringify([filter.params, level, filter.text])}`;
-    return keep(key, () => prepared(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...params) as number);
+    if (filter.columns.length === 0 && !hits && level !== undefined) return levelCount(level);
+    if (filter.columns.length === 0 && level === undefined && hits) return hits.total;
+    return kept.count(filter.criteria, () => {
+      if (level === undefined && !hits && tallied) return tallyOf(filter);
+      // Column conditions have an index to walk; the sets are tested on the way.
+      const { where, params } = whereOf(filter, filter.columns.length ? 'test' : 'from', hits?.search);
+      return prepared(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(...params) as number;
+    });
   }
 
   /** How a page uses its sets of goods, from the smaller one's size. */
@@ -373,10 +323,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { query } = request;
+      kept.sync();
       const filter = goodsFilter(query, termsStartingWith);
       const order = ORDERS[query.sortFlag ?? ''];
       const { limit, offset } = pageWindow(query);
-      const hits = filter.text === undefined ? undefined : hitsOf(filter.text);
+      const hits = filter.text === undefined ? undefined : kept.search(filter.text);
       const hitOrder = hits && HIT_ORDERS[query.sortFlag ?? ''];
       let rows;
       if (hits && hitOrder) {

@@ -1,5 +1,5 @@
 /**
- * Registers the service worker, which downloads the whole shell for later visits, once the page has
+ * Registers the service worker, which downloads the shell, the launch page and the tabs for later visits, once the page has
  * loaded and its own downloads have been quiet for a while: on a slow network it never competes with
  * what the user is waiting for.
  */
@@ -9,7 +9,7 @@ export function registerServiceWorkerWhenQuiet(quietMs = 2000): void {
   let observer: PerformanceObserver | undefined;
   const register = () => {
     observer?.disconnect();
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    void import('./serviceWorkerStart').then(({ startServiceWorker }) => startServiceWorker());
   };
   const waitForQuiet = () => {
     observer = new PerformanceObserver(() => {
