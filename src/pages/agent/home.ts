@@ -4,6 +4,7 @@ import type { ApiReply } from '@/api/request';
 import { barIsSolid } from '@/components/topBar';
 import { navigator } from '@/platform';
 import { useUserStore } from '@/store/userInfo';
+import { PENDING } from '@/utils/pending';
 
 export interface AgentProfile {
   agentName?: string;
@@ -57,8 +58,7 @@ export function paymentShare(costMemberAmount: unknown, memberAmount: unknown): 
   return `${((paying / members) * 100).toFixed(2)}%`;
 }
 
-/** What a figure shows before its value has arrived or after its load failed: never a number. */
-export const PENDING = '--';
+export { PENDING };
 
 /**
  * The nine figures of the region box, value above label: the region's running totals from the profile, which the

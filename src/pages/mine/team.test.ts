@@ -4,7 +4,7 @@ import { exchangeEntry } from './changeRecord';
 import { createTeam, memberEntry } from './team';
 
 describe('team details', () => {
-  it('shows 0 counts until the figures arrive, then the figures and the tab counts; a tab restarts at page 1 of its level', async () => {
+  it('shows placeholders until the figures arrive, then the figures and the tab counts; a tab restarts at page 1 of its level', async () => {
     const fakes = setupFakes({
       http: scriptedHttp({
         '/client/memberManage/getGroupStatisticData': json({ code: 200, msg: '', data: { totalPerson: 4, todayPerson: 1, totalCost: 718, vipZero: 1, vipOne: 2, sVip: 1 } }),
@@ -13,7 +13,7 @@ describe('team details', () => {
       }),
     });
     const vm = createTeam();
-    expect(vm.tabList.value).toEqual(['游客(0)', '普通会员V1(0)', 'SVIP(0)']);
+    expect(vm.tabList.value).toEqual(['游客(--)', '普通会员V1(--)', 'SVIP(--)']);
     await vm.onLoad();
     expect(vm.tabList.value).toEqual(['游客(1)', '普通会员V1(2)', 'SVIP(1)']);
     expect(vm.figures().map((f) => `${f.label}${f.value}`)).toEqual(['团队人数4', '今日新增1', '昨日新增0', '团队业绩718', '今日业绩0', '昨日业绩0']);
