@@ -40,6 +40,7 @@ async function books(headers: Record<string, string>) {
   expect(data.integralUnsettle).toBe(sum(await rows('unsettledIntegralList', headers)));
   expect(data.integralAlready).toBe(sum(await rows('alreadyIntegralPage', headers)));
   const held = (await applications(headers)).filter((a) => a.exchangeState === 0).reduce((s, a) => s + Number(a.exchangeIntegral), 0);
+  expect(data.integralFreeze).toBe(held);
   expect(data.integralTotal).toBe(data.integralAlready + data.integralUnsettle + data.integralAmount + held);
   return { total: data.integralTotal, already: data.integralAlready, unsettled: data.integralUnsettle, available: data.integralAmount, held };
 }

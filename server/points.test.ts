@@ -31,6 +31,7 @@ async function books(headers = buyer) {
   expect(profile.integralAlready).toBe(sum(await list('pointExchangeList', headers)));
   expect(unsettledPoint).toBe(sum(await list('pointUnsettledList', headers)));
   expect(profile.integralUse).toBe(sum(await list('pointDeductList', headers)));
+  expect(profile.integralFreeze).toBe(held);
   expect(profile.integralTotal).toBe(profile.integralAlready + unsettledPoint + profile.integralUse + profile.integralAmount + held);
   return { total: profile.integralTotal, already: profile.integralAlready, unsettled: unsettledPoint, used: profile.integralUse, available: profile.integralAmount, held };
 }

@@ -20,6 +20,8 @@ export interface AgentProfile {
   integralAlready?: number;
   integralUnsettle?: number;
   integralAmount?: number;
+  /** Held by cash-out applications under review. */
+  integralFreeze?: number;
   groupNumber?: number;
   memberAmount?: number;
   costMemberAmount?: number;
