@@ -38,8 +38,14 @@ describe('application list', () => {
   it.each([
     [{ exchangeState: 0, payType: 1, exchangeIntegral: 1000, pointExchangeFeeRatio: 5, exchangeMoney: 950 }, '待审核', '#999', '兑换方式: 支付宝', '手续费: 5%'],
     [{ exchangeState: 1, payType: 0, exchangeIntegral: 50 }, '审核通过', '#018884', '兑换方式: 微信', ''],
-    [{ exchangeState: 2, payType: 2, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 银联', ''],
+    [{ exchangeState: 2, payType: 2, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 银行卡', ''],
+    [{ exchangeState: 2, payType: 7, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 其他方式', ''],
   ])('an application %o reads %s', (record, text, color, method, fee) => {
     expect(exchangeEntry(record)).toMatchObject({ state: { text, color }, method, points: `兑换积分: ${record.exchangeIntegral}`, fee });
+  });
+
+  it('shows the clerk’s note on a refused application only', () => {
+    expect(exchangeEntry({ exchangeState: 2, reviewNote: '账户有误' }).note).toBe('驳回原因: 账户有误');
+    expect(exchangeEntry({ exchangeState: 1, reviewNote: '已打款' }).note).toBe('');
   });
 });
