@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, resetPlatform, TransportError } from '@/platform';
 import type { HttpClient, HttpReply, HttpRequest, HttpUpload, KeyValueStore, Navigator, Notifier, Platform, AppRuntime } from '@/platform';
 import { encodeQuery } from '@/platform/route';
+import { setUnauthorizedHandler } from '@/api/request';
+import { sessionEnded } from '@/store/session';
 
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
@@ -185,5 +187,6 @@ export function setupFakes<O extends Partial<Platform> = Record<never, never>>(o
   const fakes = { ...base, ...overrides } as Omit<typeof base, keyof O> & O;
   installPlatform(fakes as Partial<Platform>);
   setActivePinia(createPinia());
+  setUnauthorizedHandler(sessionEnded());
   return fakes;
 }
