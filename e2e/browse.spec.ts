@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newPhone, openApp, popupLogin, registerAndLogin } from './fixtures';
+import { test, expect, newPhone, openApp, popupLogin, query, registerAndLogin } from './fixtures';
 
 const HOME = '#/pages/index/index';
 const goodsCards = (page: Page) => page.getByRole('main').getByRole('list').last().getByText(/^¥\d/);
@@ -117,16 +117,47 @@ test('an agent signs in and lands on the agent shell', async ({ page }) => {
   await expect(page.getByText('地域收货订单统计')).toBeVisible();
   await expect(page.getByText('浙江省杭州市', { exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: '区域订单走势图' })).toBeVisible();
+  // The figure box holds the region's running totals; the period switch changes the chart only.
   const orders = page.getByText('累计订单数').locator('..');
   const count = async () => Number((await orders.innerText()).split('\n')[0]);
-  await expect.poll(count).toBeGreaterThan(0);
-  const week = await count();
+  const allTime = query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM shop_order o, agent a WHERE a.phone_number = '13900139000' AND substr(o.local_area, 1, length(a.province_name)) = a.province_name
+       AND o.pay_time IS NOT NULL AND o.state NOT IN (0, 5) AND o.order_type <> 4`,
+  ).n;
+  await expect.poll(count).toBe(allTime);
   const year = page.waitForResponse((r) => r.url().includes('getAgentOrderStatistic') && r.url().includes('period=year'));
   await page.getByRole('tab', { name: '近12个月' }).click();
   await year;
-  await expect.poll(count).toBeGreaterThan(week);
   await expect(page.getByRole('tab', { name: '近12个月' })).toHaveAttribute('aria-selected', 'true');
+  expect(await count()).toBe(allTime);
   for (const item of ['首页', '积分详情', '我的']) await expect(page.getByRole('tab', { name: item })).toBeVisible();
+});
+
+test('an agent is offered no sign-in and is told in a sentence that it cannot buy; failed figures show placeholders and a retry', async ({ page }) => {
+  // The first profile load fails, as on a bad connection; the retry gets the real one.
+  let failures = 1;
+  await page.route('**/api/agent/agentManage/getAgentInfo', (route) =>
+    failures-- > 0 ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试' }) }) : route.continue(),
+  );
+  await openApp(page, HOME);
+  await page.getByText('立即登录').click();
+  await page.getByRole('dialog').getByRole('radio', { name: '代理商登录' }).click();
+  await popupLogin(page, '13900139000', 'Agent@2026');
+  await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
+
+  const orders = page.getByText('累计订单数').locator('..');
+  await expect(orders).toContainText('--');
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText('浙江省杭州市', { exact: true })).toBeVisible();
+  await expect(orders).not.toContainText('--');
+  await expect(page.getByRole('button', { name: '签到' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('main').getByText(/^¥\d/).first().click();
+  await expect(page.getByRole('button', { name: '加入购物车' })).toBeVisible();
+  await page.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.getByText('代理商账号不能购物，请退出后以会员身份登录')).toBeVisible();
+  await expect(page.getByText('当前操作没有权限')).toHaveCount(0);
 });
 
 test('a member resets a forgotten password with an SMS code, after the wrong input is refused', async ({ page }) => {

@@ -95,6 +95,15 @@ test('an exchange beyond the available points is refused; a valid one is listed 
   await screen(page).getByPlaceholder('请输入微信真实姓名').fill('王积分');
   await screen(page).getByRole('button', { name: '立即兑换' }).click();
   await expect(page.getByText('积分兑换数值必须小于可兑换积分数，重新输入')).toBeVisible();
+  await screen(page).getByPlaceholder('请输入积分').fill('50');
+  await screen(page).getByRole('button', { name: '立即兑换' }).click();
+  await expect(page.getByText('每次至少兑换100积分，以1积分为单位，请重新输入')).toBeVisible();
+
+  // A bank card asks for its own account and holder, never for a WeChat account.
+  await screen(page).getByRole('button', { name: '银行卡' }).click();
+  await expect(screen(page).getByPlaceholder('请输入银行卡号')).toBeVisible();
+  await expect(screen(page).getByPlaceholder('请输入持卡人姓名')).toBeVisible();
+  await expect(screen(page).getByPlaceholder('请输入微信账号')).toHaveCount(0);
 
   await screen(page).getByPlaceholder('请输入积分').fill('1000');
   await screen(page).getByRole('button', { name: '支付宝' }).click();
@@ -106,6 +115,11 @@ test('an exchange beyond the available points is refused; a valid one is listed 
   await expect(page).toHaveURL(/pages\/mine\/integral$/);
   await expect(tile(page, '可兑换积分')).toContainText('4000');
   expect(availablePoints(phone)).toBe(4000);
+  // The applied points are frozen while the shop reviews them, so the tiles add up to the total.
+  await expect(tile(page, '已冻结积分')).toContainText('1000');
+  const figures = await Promise.all(['已兑换积分', '未结算积分', '已抵扣积分', '已冻结积分', '可兑换积分'].map(async (label) => Number((await tile(page, label).innerText()).replace(/\D/g, ''))));
+  const total = Number(await screen(page).getByText('总积分').locator('..').locator('strong').innerText());
+  expect(figures.reduce((a, b) => a + b, 0)).toBe(total);
 
   await go(page, '#/pages/mine/changeRecord');
   const card = screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' }).first();
@@ -120,6 +134,7 @@ test('an exchange beyond the available points is refused; a valid one is listed 
   await expect(tile(page, '可兑换积分')).toContainText('5000');
   await go(page, '#/pages/mine/changeRecord');
   await expect(screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' }).first()).toContainText('驳回');
+  await expect(screen(page).getByRole('article').filter({ hasText: '兑换积分: 1000' }).first()).toContainText('驳回原因: 账户有误');
   expect(availablePoints(phone)).toBe(5000);
 });
 

@@ -1,4 +1,4 @@
-import { test, expect, holdClock, openApp } from './fixtures';
+import { test, expect, holdClock, openApp, popupLogin, query } from './fixtures';
 
 test('the launch advert counts 3, 2, 1 and the home tab follows', async ({ page }) => {
   // Each second of the count passes when the test says so, however busy the machine is.
@@ -36,4 +36,54 @@ test("the browser's back button goes back one page", async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await expect(page).toHaveTitle('禾岚科技');
   await expect(page.getByText('购物车', { exact: true }).last()).toBeVisible();
+});
+
+test('a visitor tapping a member’s entry or opening a member’s page signs in first and then lands on it', async ({ page }) => {
+  const { id } = query<{ id: number }>(
+    "SELECT o.id FROM shop_order o JOIN member m ON m.id = o.member_id WHERE m.member_phone = '13800138000' ORDER BY o.id DESC LIMIT 1",
+  );
+  await openApp(page, '#/pages/index/index');
+  await page.getByRole('button', { name: '签到' }).click();
+  await popupLogin(page, '13800138000', 'Helan@2026');
+  await expect(page.getByText('已连续签到')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/signIn$/);
+
+  // Signed out again, the visitor opens the address of an order.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`/#/pages/mine/order/orderDetail?id=${id}`);
+  await expect(page.getByRole('dialog').getByPlaceholder('请输入手机号')).toBeVisible();
+  await popupLogin(page, '13800138000', 'Helan@2026');
+  await expect(page).toHaveURL(new RegExp(`#/pages/mine/order/orderDetail\\?id=${id}$`));
+  await expect(page.getByText(`订单编号`).first()).toBeVisible();
+});
+
+test('controls do what they show: 我的订单 opens every order, favourites leave 管理 by 完成, the cart’s ⋯ shares the shop', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const go = (hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
+  await openApp(page, '#/pages/index/index');
+  await page.getByText('立即登录').click();
+  await popupLogin(page, '13800138001', 'Helan@2026');
+  await expect(page.getByText('立即登录')).toBeHidden();
+
+  await go('#/pages/mine/index');
+  await page.getByRole('button', { name: /^我的订单/ }).click();
+  await expect(page).toHaveTitle('我的订单');
+  await expect(page.getByRole('tab', { name: '全部', selected: true })).toBeVisible();
+
+  await go('#/pages/goods/goodsDetail?id=3');
+  const favourite = page.getByRole('main').getByRole('button', { name: '收藏' });
+  await favourite.click();
+  await expect(page.getByText(/收藏成功|取消收藏/)).toBeVisible();
+  if (await page.getByText('取消收藏').count()) await favourite.click();
+  await go('#/pages/mine/collect');
+  await page.getByRole('button', { name: '管理' }).click();
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByRole('button', { name: '管理' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
+
+  await go('#/pages/shopping/index');
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('链接已复制，快去分享给好友吧')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('#/pages/index/index');
 });

@@ -116,11 +116,12 @@ describe('account', () => {
       integralAlready: expect.any(Number),
       integralUse: expect.any(Number),
       integralAmount: expect.any(Number),
+      integralFreeze: expect.any(Number),
       signNumber: 0,
     });
     const { id } = app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER.phone) as { id: number };
     const points = balances(app.shop.db, id);
-    expect(reply.data).toMatchObject({ integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available });
+    expect(reply.data).toMatchObject({ integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available, integralFreeze: points.held });
     expect(points.available).toBeGreaterThan(0);
     expect(await get('/agent/agentManage/getAgentInfo', bearer(token))).toMatchObject({ code: 403 });
   });

@@ -40,6 +40,7 @@ async function books(headers: Record<string, string>) {
   expect(data.integralUnsettle).toBe(sum(await rows('unsettledIntegralList', headers)));
   expect(data.integralAlready).toBe(sum(await rows('alreadyIntegralPage', headers)));
   const held = (await applications(headers)).filter((a) => a.exchangeState === 0).reduce((s, a) => s + Number(a.exchangeIntegral), 0);
+  expect(data.integralFreeze).toBe(held);
   expect(data.integralTotal).toBe(data.integralAlready + data.integralUnsettle + data.integralAmount + held);
   return { total: data.integralTotal, already: data.integralAlready, unsettled: data.integralUnsettle, available: data.integralAmount, held };
 }
@@ -161,7 +162,7 @@ describe('agent exchange applications', () => {
     const memberApplications = await applications(buyer);
 
     expect(await apply(agent.headers, 1001)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.overAvailable });
-    expect(await apply(agent.headers, 99)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.belowMinimum });
+    expect(await apply(agent.headers, 99)).toEqual({ code: 500, msg: '每次至少兑换100积分，以1积分为单位，请重新输入' });
     expect(await apply(agent.headers, 400, { accountName: '\u001b]0;代理\u0007' })).toEqual({ code: 500, msg: '请求参数不正确：accountName' });
     expect(await apply(agent.headers, 400)).toMatchObject({ code: 200 });
     expect(await books(agent.headers)).toMatchObject({ available: 600, held: 400, total: 1000 });

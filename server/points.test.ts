@@ -31,6 +31,7 @@ async function books(headers = buyer) {
   expect(profile.integralAlready).toBe(sum(await list('pointExchangeList', headers)));
   expect(unsettledPoint).toBe(sum(await list('pointUnsettledList', headers)));
   expect(profile.integralUse).toBe(sum(await list('pointDeductList', headers)));
+  expect(profile.integralFreeze).toBe(held);
   expect(profile.integralTotal).toBe(profile.integralAlready + unsettledPoint + profile.integralUse + profile.integralAmount + held);
   return { total: profile.integralTotal, already: profile.integralAlready, unsettled: unsettledPoint, used: profile.integralUse, available: profile.integralAmount, held };
 }
@@ -191,8 +192,8 @@ describe('exchange applications', () => {
 
   it.each([
     ['more than available', 5001, EXCHANGE_MESSAGES.overAvailable],
-    ['below the minimum', 99, EXCHANGE_MESSAGES.belowMinimum],
-    ['zero', 0, EXCHANGE_MESSAGES.belowMinimum],
+    ['below the minimum', 99, '每次至少兑换100积分，以1积分为单位，请重新输入'],
+    ['zero', 0, '每次至少兑换100积分，以1积分为单位，请重新输入'],
     ['no account', 100, EXCHANGE_MESSAGES.noAccount, { accountId: ' ' }],
     ['no name', 100, EXCHANGE_MESSAGES.noName, { accountName: '' }],
     ['a NUL in the account', 100, '请求参数不正确：accountId', { accountId: 'xq\u0000@alipay.com' }],
@@ -223,8 +224,8 @@ describe('exchange applications', () => {
     expect(runOperator(['exchange-refuse', String(second.data)], (l) => lines.push(l), {}, app.shop)).toBe(2);
     expect(lines).toEqual([`兑换申请 ${first.data} 已驳回，积分已退回`, `兑换申请 ${second.data} 已审核通过`, `拒绝：${EXCHANGE_MESSAGES.reviewed}`]);
     expect(await books()).toMatchObject({ available: 3000, held: 0, already: before.already + 2000, total: before.total });
-    const states = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10')).rows.map((r: { exchangeState: number }) => r.exchangeState);
-    expect(states).toEqual([1, 2]);
+    const reviewed = (await get('/client/memberIntegralExchange/appPage?pageNum=1&pageSize=10')).rows as { exchangeState: number; reviewNote: string }[];
+    expect(reviewed.map((r) => [r.exchangeState, r.reviewNote])).toEqual([[1, ''], [2, '账户有误']]);
     expect((await list('pointOtherList')).find((r) => r.tradeType === 5)).toMatchObject({ gainIntegral: 2000, accountId: 'xq@alipay.com', nickName: '王小青' });
   });
 

@@ -12,12 +12,14 @@ export const EXCHANGE_REFUSED = 2;
 export const EXCHANGE_MESSAGES = {
   empty: '请输入兑换积分',
   overAvailable: '积分兑换数值必须小于可兑换积分数，重新输入',
-  belowMinimum: '积分兑换数值与兑换积分数规则不相符，重新输入',
   noAccount: '请输入兑换账号',
   noName: '请输入账户名称',
   notFound: '兑换申请不存在',
   reviewed: '该申请已审核',
 } as const;
+
+/** Below the minimum: the message names the minimum and the step, as the app's form does. */
+export const belowMinimum = (min: number) => `每次至少兑换${min}积分，以1积分为单位，请重新输入`;
 
 export interface ExchangeInput {
   exchangeIntegral: number;
@@ -38,10 +40,10 @@ export function applyExchange(db: Database, ownerId: number, input: ExchangeInpu
     const settings = saleSettings(db);
     const points = input.exchangeIntegral;
     if (!Number.isSafeInteger(points) || points <= 0) {
-      throw new ReplyError(points === 0 ? EXCHANGE_MESSAGES.belowMinimum : EXCHANGE_MESSAGES.empty);
+      throw new ReplyError(points === 0 ? belowMinimum(exchangeMinimum(settings)) : EXCHANGE_MESSAGES.empty);
     }
     if (points > balances(db, ownerId, book).available) throw new ReplyError(EXCHANGE_MESSAGES.overAvailable);
-    if (points < exchangeMinimum(settings)) throw new ReplyError(EXCHANGE_MESSAGES.belowMinimum);
+    if (points < exchangeMinimum(settings)) throw new ReplyError(belowMinimum(exchangeMinimum(settings)));
     const accountId = input.accountId.trim();
     const accountName = input.accountName.trim();
     if (!accountId) throw new ReplyError(EXCHANGE_MESSAGES.noAccount);

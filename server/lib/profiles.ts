@@ -19,6 +19,8 @@ export interface MemberProfile {
   integralAlready: number;
   integralUse: number;
   integralAmount: number;
+  /** Held by cash-out applications under review: with the four balances it adds up to the total. */
+  integralFreeze: number;
   signNumber: number;
 }
 
@@ -32,10 +34,17 @@ export function findMemberProfile(db: Database, id: number, now = Date.now()): M
         CASE WHEN EXISTS (SELECT 1 FROM member_sign s WHERE s.member_id = member.id AND s.sign_date = ?) THEN 1 ELSE 0 END AS signNumber
        FROM member WHERE id = ?`,
     )
-    .get(dateText(new Date(now)), id) as Omit<MemberProfile, 'integralTotal' | 'integralAlready' | 'integralUse' | 'integralAmount'> | undefined;
+    .get(dateText(new Date(now)), id) as Omit<MemberProfile, 'integralTotal' | 'integralAlready' | 'integralUse' | 'integralAmount' | 'integralFreeze'> | undefined;
   if (!row) return undefined;
   const points = balances(db, id);
-  return { ...row, integralTotal: points.total, integralAlready: points.already, integralUse: points.used, integralAmount: points.available };
+  return {
+    ...row,
+    integralTotal: points.total,
+    integralAlready: points.already,
+    integralUse: points.used,
+    integralAmount: points.available,
+    integralFreeze: points.held,
+  };
 }
 
 export interface AgentProfile {
@@ -52,6 +61,8 @@ export interface AgentProfile {
   integralAlready: number;
   integralUnsettle: number;
   integralAmount: number;
+  /** Held by cash-out applications under review. */
+  integralFreeze: number;
   groupNumber: number;
   memberAmount: number;
   costMemberAmount: number;
@@ -81,6 +92,7 @@ export function findAgentProfile(db: Database, id: number): AgentProfile | undef
     integralAlready: points.already,
     integralUnsettle: points.unsettled,
     integralAmount: points.available,
+    integralFreeze: points.held,
     groupNumber: teamSize(db, id),
     ...regionTotals(db, id),
   };

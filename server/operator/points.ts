@@ -4,9 +4,10 @@ import { reviewExchange } from '../lib/exchange.js';
 import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, pointRates, type PointBook } from '../lib/ledger.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
+import { PAY_TYPES } from '../routes/payment.js';
 
 const STATES = ['待审核', '审核通过', '驳回'];
-const PAY_NAMES: Record<number, string> = { 0: '微信', 1: '支付宝' };
+const PAY_NAMES: Record<number, string> = Object.fromEntries(PAY_TYPES.map((t) => [t.payType, t.payName]));
 
 /** `--agent` works on the agents' points and applications instead of the members'. */
 const bookOf = (args: { agent?: boolean }): PointBook => (args.agent ? AGENT_POINTS : MEMBER_POINTS);
@@ -61,7 +62,7 @@ export const pointActions: OperatorAction[] = [
       return rows
         .map(
           (r) =>
-            listed`${r.id}  ${STATES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.fee}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '银联'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
+            listed`${r.id}  ${STATES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.fee}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '其他方式'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
         )
         .join('\n');
     },

@@ -53,7 +53,7 @@ const bookOf = (request: FastifyRequest): PointBook => (currentUser(request).kin
 
 const EXCHANGE_COLUMNS = `e.id, e.created_at AS createdAt, e.exchange_state AS exchangeState, e.pay_type AS payType,
   e.exchange_integral AS exchangeIntegral, e.exchange_money AS exchangeMoney, e.fee_ratio AS pointExchangeFeeRatio,
-  e.account_id AS accountId, e.account_name AS accountName`;
+  e.account_id AS accountId, e.account_name AS accountName, e.review_note AS reviewNote`;
 
 const saveSchema = {
   body: {

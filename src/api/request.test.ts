@@ -1,7 +1,8 @@
 import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { useUserStore } from '@/store/userInfo';
-import { CONNECTION_FAILED, request, tansParams, upload, UNAUTHORIZED } from './request';
+import { sessionEnded } from '@/store/session';
+import { CONNECTION_FAILED, request, setUnauthorizedHandler, tansParams, upload, UNAUTHORIZED } from './request';
 import { takeShownRejection } from './rejections';
 
 const settle = (p: Promise<unknown>) =>
@@ -116,6 +117,17 @@ describe('401', () => {
     expect(fakes.navigator.calls.filter(([n]) => n === 'relaunchTo')).toHaveLength(1);
     expect(fakes.storage.data.size).toBe(0);
     expect(fakes.notifier.messages).toEqual([]);
+  });
+
+  it('sends a visitor without a token to the home tab with the page asked for, ending no session', async () => {
+    const fakes = setupFakes({ http: scriptedHttp({ '/client/orderManage/detail': json({ code: 401 }) }) });
+    setUnauthorizedHandler(sessionEnded(() => '/pages/mine/order/orderDetail?id=9'));
+    const logOut = vi.spyOn(useUserStore(), 'LogOut');
+    expect(await settle(request({ url: '/client/orderManage/detail' }))).toEqual({ ok: false, reason: UNAUTHORIZED });
+    await vi.waitFor(() => expect(fakes.navigator.calls).toEqual([['relaunchTo', '/pages/index/index']]));
+    expect(fakes.storage.get('loginRedirect')).toBe('/pages/mine/order/orderDetail?id=9');
+    expect(logOut).not.toHaveBeenCalled();
+    expect(fakes.http.sent.map((r) => r.url)).toEqual(['/api/client/orderManage/detail']);
   });
 
   it('keeps the user where they are when the logout call itself fails', async () => {

@@ -1,7 +1,6 @@
 import { http, navigator, notifier, TransportError, type HttpMethod, type HttpReply } from '@/platform';
 import { getConfig } from '@/app/config';
-import { getToken } from '@/store/token';
-import { useUserStore } from '@/store/userInfo';
+import { getToken } from './token';
 import { errorCode } from './errorCode';
 import { markShown } from './rejections';
 
@@ -105,16 +104,25 @@ function messageFor(code: number, body: ApiReply): string {
   return errorCode[code] ?? (body.msg ? String(body.msg) : errorCode.default);
 }
 
+/**
+ * What a 401 leads to, installed by the app at start (the request layer never reaches up to the user store):
+ * `visitor` is true when the call carried no token, so there is no session to end, only a login to ask for.
+ */
+export type UnauthorizedHandler = (visitor: boolean) => Promise<void> | void;
+
+let unauthorized: UnauthorizedHandler = () => navigator().relaunchTo(HOME);
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler): void {
+  unauthorized = handler;
+}
+
 let relaunching: Promise<void> | undefined;
 
-/** Logs out once however many replies said 401 at the same time, then relaunches the home tab. */
-function logoutAndRelaunch(): Promise<void> {
-  relaunching ??= useUserStore()
-    .LogOut()
-    .then(
-      () => navigator().relaunchTo(HOME),
-      () => undefined,
-    )
+/** Handles 401 once however many replies said it at the same time. */
+function logoutAndRelaunch(visitor: boolean): Promise<void> {
+  relaunching ??= Promise.resolve()
+    .then(() => unauthorized(visitor))
+    .catch(() => undefined)
     .finally(() => {
       relaunching = undefined;
     });
@@ -151,7 +159,7 @@ export async function request<T = ApiReply>(options: RequestOptions): Promise<T>
   try {
     const body = readBody(reply);
     if (codeOf(body) === 401) {
-      void logoutAndRelaunch();
+      void logoutAndRelaunch(!headers.Authorization);
       return Promise.reject(markShown(UNAUTHORIZED));
     }
     return ((await settle(body)) ?? body) as T;
@@ -187,7 +195,7 @@ export async function upload<T = ApiReply>(options: RequestOptions): Promise<T> 
   if (codeOf(body) === 401) {
     void notifier()
       .askConfirm(SESSION_EXPIRED_QUESTION)
-      .then((ok) => (ok ? logoutAndRelaunch() : undefined));
+      .then((ok) => (ok ? logoutAndRelaunch(!headers.Authorization) : undefined));
     return Promise.reject(markShown(UNAUTHORIZED));
   }
   return ((await settle(body)) ?? body) as T;

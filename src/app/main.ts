@@ -9,6 +9,9 @@ import { createPageStack } from '@/platform/web/navigator';
 import { installWebPlatform } from '@/platform/web';
 import { runtime } from '@/platform';
 import { takeShownRejection } from '@/api/rejections';
+import { setUnauthorizedHandler } from '@/api/request';
+import { buildRoute } from '@/platform/route';
+import { sessionEnded } from '@/store/session';
 import { check } from '@/api/checkappupdate';
 import { registerServiceWorkerWhenQuiet } from '@/platform/web/serviceWorker';
 
@@ -28,6 +31,13 @@ installWebPlatform({
   versionCode: appSettings.versionCode,
   payments: { kind: appConfig.payments, baseUrl: appConfig.baseUrl },
 });
+
+setUnauthorizedHandler(
+  sessionEnded(() => {
+    const top = nav.state.stack.at(-1);
+    return top ? buildRoute(`/${top.path}`, top.query) : undefined;
+  }),
+);
 
 // Failures the request layer has already shown to the user need no second report.
 window.addEventListener('unhandledrejection', (event) => {

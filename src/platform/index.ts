@@ -33,3 +33,4 @@ export const payments = () => service('payments');
 export const media = () => service('media');
 export const album = () => service('album');
 export const clipboard = () => service('clipboard');
+export const sharer = () => service('sharer');

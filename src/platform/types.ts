@@ -126,6 +126,18 @@ export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
+/** What is shared: a page of the app by its route, with a title and a line of text. */
+export interface ShareItem {
+  title: string;
+  text: string;
+  route: string;
+}
+
+export interface Sharer {
+  /** 'shared' through the platform's share sheet, 'copied' where it has none (the link is on the clipboard), or 'cancelled'. */
+  share(item: ShareItem): Promise<'shared' | 'copied' | 'cancelled'>;
+}
+
 export interface Platform {
   http: HttpClient;
   storage: KeyValueStore;
@@ -137,4 +149,5 @@ export interface Platform {
   media: MediaPicker;
   album: Album;
   clipboard: Clipboard;
+  sharer: Sharer;
 }

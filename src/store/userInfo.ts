@@ -19,6 +19,8 @@ export interface MemberProfile {
   integralAlready?: number;
   integralUse?: number;
   integralAmount?: number;
+  /** Held by cash-out applications under review. */
+  integralFreeze?: number;
   signNumber?: number;
   [field: string]: unknown;
 }

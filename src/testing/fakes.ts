@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, resetPlatform, TransportError } from '@/platform';
 import type { HttpClient, HttpReply, HttpRequest, HttpUpload, KeyValueStore, Navigator, Notifier, Platform, AppRuntime } from '@/platform';
 import { encodeQuery } from '@/platform/route';
+import { setUnauthorizedHandler } from '@/api/request';
+import { sessionEnded } from '@/store/session';
 
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
@@ -171,6 +173,18 @@ export function fakeRuntime(versionCode = 120): AppRuntime & { overlayLog: strin
   return rt;
 }
 
+/** A share service that records what was shared and answers as told (a platform without a share sheet copies). */
+export function recordingSharer(answer: 'shared' | 'copied' | 'cancelled' = 'copied') {
+  const shared: { title: string; text: string; route: string }[] = [];
+  return {
+    shared,
+    share: async (item: { title: string; text: string; route: string }) => {
+      shared.push(item);
+      return answer;
+    },
+  };
+}
+
 /** Installs fresh fakes (and a fresh Pinia); returns them for assertions. */
 export function setupFakes<O extends Partial<Platform> = Record<never, never>>(overrides: O = {} as O) {
   resetPlatform();
@@ -181,9 +195,11 @@ export function setupFakes<O extends Partial<Platform> = Record<never, never>>(o
     http: scriptedHttp(),
     runtime: fakeRuntime(),
     encryptor: { encrypt: async (text: string) => `enc(${text})` },
+    sharer: recordingSharer(),
   };
   const fakes = { ...base, ...overrides } as Omit<typeof base, keyof O> & O;
   installPlatform(fakes as Partial<Platform>);
   setActivePinia(createPinia());
+  setUnauthorizedHandler(sessionEnded());
   return fakes;
 }

@@ -8,7 +8,7 @@ import { agentPointOperations } from './agentIntegralDetail';
 
 const INFO = '/agent/agentManage/getAgentInfo';
 const SAVE = '/client/memberIntegralExchange/save';
-const profile = (fields: object) => json({ code: 200, msg: '', data: { integralTotal: 1398, integralAlready: 100, integralUnsettle: 688, integralAmount: 300, groupNumber: 12, ...fields } });
+const profile = (fields: object) => json({ code: 200, msg: '', data: { integralTotal: 1398, integralAlready: 100, integralUnsettle: 688, integralAmount: 300, integralFreeze: 310, groupNumber: 12, ...fields } });
 const page = (rows: object[]) => json({ code: 200, msg: '', rows, total: rows.length });
 
 function view(reply: HttpReply) {
@@ -19,24 +19,33 @@ function view(reply: HttpReply) {
 
 describe('agent points view', () => {
   it.each([
-    ['0', 0],
-    [0, 0],
-    ['1', 300],
-    ['2', 300],
-  ])('with agentState %j shows %i frozen beside the 300 available', async (agentState, frozen) => {
+    ['0', 310, 300],
+    [0, 310, 300],
+    ['1', 610, 0],
+    ['2', 610, 0],
+  ])('with agentState %j shows %i frozen (310 held by an application) and %i available; the tiles add up to the total', async (agentState, frozen, available) => {
     const { vm } = view(profile({ agentState }));
     await vm.created();
     expect(vm.tiles().map((t) => [t.label, t.value])).toEqual([
       ['已兑换积分', 100],
       ['未结算积分', 688],
       ['已冻结积分', frozen],
-      ['可兑换积分', 300],
+      ['可兑换积分', available],
     ]);
     expect(vm.state).toMatchObject({ allPoint: 1398, groupPoint: 12 });
+    expect(vm.tiles().reduce((sum, t) => sum + t.value, 0)).toBe(1398);
+  });
+
+  it('tells a frozen agent why it cannot exchange instead of opening the form', async () => {
+    const { fakes, vm } = view(profile({ agentState: '1' }));
+    await vm.created();
+    vm.openTile(3);
+    expect(fakes.navigator.calls.filter(([n]) => n === 'openPage')).toEqual([]);
+    expect(fakes.notifier.messages).toEqual(['您的积分已冻结，暂不能申请兑换，请联系平台']);
   });
 
   it('opens the detail in its mode from each tile but the frozen one, and the agent records and team from the rows', async () => {
-    const { fakes, vm } = view(profile({ agentState: '1' }));
+    const { fakes, vm } = view(profile({ agentState: '0' }));
     await vm.created();
     expect(vm.tiles().map((t) => Boolean(t.inert))).toEqual([false, false, true, false]);
     vm.tiles().forEach((_, i) => vm.openTile(i));

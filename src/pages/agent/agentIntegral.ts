@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { barIsSolid } from '@/components/topBar';
-import { navigator } from '@/platform';
+import { navigator, notifier } from '@/platform';
 import { useUserStore } from '@/store/userInfo';
 import type { AgentProfile } from './home';
 
@@ -22,15 +22,23 @@ const orZero = (value: unknown) => Number(value) || 0;
 /** "0" (or the number 0) is an agent in normal standing; any other state freezes the whole available balance. */
 export const isFrozen = (agentState: unknown) => String(agentState ?? '').trim() !== '0';
 
-/** The agent's balances as the points view shows them, 0 where the profile has none. */
+export const POINTS_FROZEN = '您的积分已冻结，暂不能申请兑换，请联系平台';
+
+/**
+ * The agent's balances as the points view shows them, 0 where the profile has none. Frozen are the points held by
+ * applications under review and, for a frozen agent, the available ones too, which then cannot be exchanged: each
+ * point shows in one tile, so the four tiles add up to the total.
+ */
 export function agentBalances(profile: AgentProfile) {
-  const integralAmount = orZero(profile.integralAmount);
+  const available = orZero(profile.integralAmount);
+  const frozen = isFrozen(profile.agentState);
   return {
     allPoint: orZero(profile.integralTotal),
     integralAlready: orZero(profile.integralAlready),
     integralUnsettle: orZero(profile.integralUnsettle),
-    freezePoint: isFrozen(profile.agentState) ? integralAmount : 0,
-    integralAmount,
+    freezePoint: orZero(profile.integralFreeze) + (frozen ? available : 0),
+    integralAmount: frozen ? 0 : available,
+    frozen,
     groupPoint: orZero(profile.groupNumber),
   };
 }
@@ -40,7 +48,8 @@ export function agentBalances(profile: AgentProfile) {
  * once when created (the shell creates it afresh on every show), so the balances are current after a detail screen.
  */
 export function createAgentIntegral(props: { scrollTop: number } = { scrollTop: 0 }) {
-  const state = reactive(agentBalances({}));
+  // Nothing is frozen until the profile says so.
+  const state = reactive(agentBalances({ agentState: '0' }));
   const showNav = computed(() => barIsSolid(props.scrollTop));
 
   const tiles = (): AgentTile[] =>
@@ -64,6 +73,8 @@ export function createAgentIntegral(props: { scrollTop: number } = { scrollTop: 
       }
     },
     openTile(index: number) {
+      // A frozen agent is told why instead of being led to a form the shop refuses.
+      if (index === 3 && state.frozen) return notifier().showMessage(POINTS_FROZEN);
       const target = tiles()[index]?.target;
       if (target) navigator().openPage(target);
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
 import type { HttpReply, HttpRequest } from '@/platform';
-import { chartSeries, createAgentHome, createAgentShell, figureRows, paymentShare } from './home';
+import { chartSeries, createAgentHome, createAgentShell, figureRows, paymentShare, PENDING } from './home';
 
-const PROFILE = { provinceName: '浙江省杭州市', memberAmount: 99, orderTotal: 999 };
+const PROFILE = { provinceName: '浙江省杭州市', memberAmount: 99, costMemberAmount: 33, orderTotalAmount: 9990, orderTotal: 999, orderNormal: 990, orderFlash: 9 };
 const statistic = (period: string, orders: number) => ({
   memberAmount: 8, costMemberAmount: 3, orderTotalAmount: orders * 10, orderTotal: orders, orderNormal: orders, orderFlash: 0, orderGroup: 0, orderNew: 0,
   categories: [`${period}-1`, `${period}-2`],
@@ -14,10 +14,10 @@ function periodOf(req: HttpRequest): string {
   return new URL(req.url, 'http://x').searchParams.get('period') ?? (req.data as { period?: string } | undefined)?.period ?? '';
 }
 
-function setup(answer: (period: string) => HttpReply | Promise<HttpReply>) {
+function setup(answer: (period: string) => HttpReply | Promise<HttpReply>, profile: () => HttpReply | Promise<HttpReply> = () => json({ code: 200, msg: '', data: PROFILE })) {
   const fakes = setupFakes({
     http: scriptedHttp({
-      '/agent/agentManage/getAgentInfo': json({ code: 200, msg: '', data: PROFILE }),
+      '/agent/agentManage/getAgentInfo': () => profile(),
       '/agent/agentManage/getAgentOrderStatistic': (req) => answer(periodOf(req)),
     }),
   });
@@ -37,12 +37,35 @@ describe('agent home', () => {
     expect(paymentShare(paying, members)).toBe(share);
   });
 
-  it('shows the region from the profile and the figures of the period, in their order, with defaults when empty', () => {
-    expect(figureRows({}, {}).map((f) => [f.label, f.value])).toEqual([
+  it('shows the region’s running totals from the profile, in their order, with defaults when empty', () => {
+    expect(figureRows({}).map((f) => [f.label, f.value])).toEqual([
       ['地域', ''], ['会员总数', ''], ['支付金额', 0], ['支付金额占比', '0%'], ['累计订单数', 0],
       ['普通订单数', 0], ['秒杀订单数', 0], ['拼团订单数', 0], ['换新订单数', 0],
     ]);
-    expect(figureRows(PROFILE, statistic('week', 2)).map((f) => f.value)).toEqual(['浙江省杭州市', 8, 20, '37.50%', 2, 2, 0, 0, 0]);
+    expect(figureRows(PROFILE).map((f) => f.value)).toEqual(['浙江省杭州市', 99, 9990, '33.33%', 999, 990, 9, 0, 0]);
+  });
+
+  it('shows a placeholder in every figure until the profile has arrived, and after a failure offers a retry that fills them', async () => {
+    let fail = true;
+    let answer: (r: HttpReply) => void = () => undefined;
+    const { fakes, vm } = setup(
+      (p) => ok(p, 1),
+      () => (fail ? json({ code: 500, msg: '服务繁忙', data: null }) : new Promise<HttpReply>((resolve) => (answer = resolve))),
+    );
+    const created = vm.created();
+    expect(vm.state.profileLoad).toBe('loading');
+    expect(vm.figures().map((f) => f.value)).toEqual(Array(9).fill(PENDING));
+    await created;
+    expect(fakes.notifier.messages).toContain('服务繁忙');
+    expect(vm.state.profileLoad).toBe('failed');
+    expect(vm.figures().map((f) => f.value)).toEqual(Array(9).fill(PENDING));
+    fail = false;
+    const retried = vm.retryFigures();
+    expect(vm.state.profileLoad).toBe('loading');
+    answer(json({ code: 200, msg: '', data: PROFILE }));
+    await retried;
+    expect(vm.state.profileLoad).toBe('ready');
+    expect(vm.figures()[4]).toEqual({ label: '累计订单数', value: 999 });
   });
 
   it('copies the trend and pads a short series with zeros, so every category has a point', () => {
@@ -54,15 +77,15 @@ describe('agent home', () => {
     expect(chartSeries(undefined)).toEqual({ categories: [], series: [] });
   });
 
-  it('loads the profile and the week when created, and a switched period replaces figures and chart', async () => {
+  it('loads the profile and the week when created, and a switched period replaces the chart, not the running totals', async () => {
     const { fakes, vm } = setup((period) => ok(period, period === 'week' ? 2 : 7));
     await vm.created();
     expect(vm.state.userInfo).toEqual(PROFILE);
-    expect(vm.figures()[4]).toEqual({ label: '累计订单数', value: 2 });
+    expect(vm.figures()[4]).toEqual({ label: '累计订单数', value: 999 });
     expect(vm.state.chartData?.categories).toEqual(['week-1', 'week-2']);
     await vm.switchPeriod('year');
-    expect(vm.state).toMatchObject({ period: 'year', loading: false });
-    expect(vm.figures()[4]).toEqual({ label: '累计订单数', value: 7 });
+    expect(vm.state).toMatchObject({ period: 'year', chartLoad: 'ready' });
+    expect(vm.figures()[4]).toEqual({ label: '累计订单数', value: 999 });
     expect(vm.state.chartData).toEqual({ categories: ['year-1', 'year-2'], series: [{ name: '消费金额', data: [70, 0] }, { name: '消费单数', data: [7, 0] }] });
     expect(fakes.http.sent.map(periodOf).filter(Boolean)).toEqual(['week', 'year']);
   });
@@ -78,12 +101,16 @@ describe('agent home', () => {
     expect(vm.state.chartData?.categories).toEqual(['year-1', 'year-2']);
   });
 
-  it('keeps the default figures and no chart when the server refuses', async () => {
-    const { fakes, vm } = setup(() => json({ code: 500, msg: '服务繁忙', data: null }));
+  it('draws no chart when the trend is refused, and its retry asks for the same period again', async () => {
+    let refuse = true;
+    const { fakes, vm } = setup((p) => (refuse ? json({ code: 500, msg: '服务繁忙', data: null }) : ok(p, 3)));
     await vm.created();
-    expect(vm.state.chartData).toBeNull();
-    expect(vm.figures()[3].value).toBe('0%');
+    expect(vm.state).toMatchObject({ chartData: null, chartLoad: 'failed', profileLoad: 'ready' });
     expect(fakes.notifier.messages).toContain('服务繁忙');
+    refuse = false;
+    await vm.retryChart();
+    expect(vm.state.chartLoad).toBe('ready');
+    expect(vm.state.chartData?.categories).toEqual(['week-1', 'week-2']);
   });
 
   it.each([[0, false], [20, false], [21, true]])('draws the bar solid at a scroll of %i: %s', (scrollTop, solid) => {
@@ -91,12 +118,12 @@ describe('agent home', () => {
     expect(createAgentHome({ scrollTop }).showNav.value).toBe(solid);
   });
 
-  it('opens the search, the messages and the sign-in', () => {
+  it('opens the search and the messages, and offers no sign-in, which is a member’s', () => {
     const { fakes, vm } = setup((p) => ok(p, 1));
     vm.openSearch();
     vm.openMessages();
-    vm.openSignIn();
-    expect(fakes.navigator.calls.map(([, route]) => route)).toEqual(['/pages/index/goodsList', '/pages/index/message', '/pages/index/signIn']);
+    expect('openSignIn' in vm).toBe(false);
+    expect(fakes.navigator.calls.map(([, route]) => route)).toEqual(['/pages/index/goodsList', '/pages/index/message']);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ApiReply } from '@/api/request';
 import { barIsSolid } from '@/components/topBar';
 import { navigator } from '@/platform';
 import { useUserStore } from '@/store/userInfo';
+import { PENDING } from '@/utils/pending';
 
 export interface AgentProfile {
   agentName?: string;
@@ -19,6 +20,8 @@ export interface AgentProfile {
   integralAlready?: number;
   integralUnsettle?: number;
   integralAmount?: number;
+  /** Held by cash-out applications under review. */
+  integralFreeze?: number;
   groupNumber?: number;
   memberAmount?: number;
   costMemberAmount?: number;
@@ -30,17 +33,15 @@ export interface AgentProfile {
   orderNew?: number;
 }
 
-export type RegionFigures = Pick<
-  AgentProfile,
-  'memberAmount' | 'costMemberAmount' | 'orderTotalAmount' | 'orderTotal' | 'orderNormal' | 'orderFlash' | 'orderGroup' | 'orderNew'
->;
-
 export interface ChartData {
   categories: string[];
   series: { name: string; data: number[] }[];
 }
 
-export interface RegionStatistic extends RegionFigures, ChartData {}
+export type RegionStatistic = ChartData;
+
+/** How far a load has come: the screen shows a placeholder while `loading` and a retry once `failed`. */
+export type LoadState = 'loading' | 'ready' | 'failed';
 
 export const PERIODS = [
   { value: 'week', text: '近7天' },
@@ -59,19 +60,25 @@ export function paymentShare(costMemberAmount: unknown, memberAmount: unknown): 
   return `${((paying / members) * 100).toFixed(2)}%`;
 }
 
-/** The nine figures of the region box, value above label. */
-export function figureRows(profile: AgentProfile, figures: RegionFigures): { label: string; value: string | number; region?: true }[] {
-  const orZero = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : (value as number));
+export { PENDING };
+
+/**
+ * The nine figures of the region box, value above label: the region's running totals from the profile, which the
+ * period switch does not change (it changes the chart). Until the profile has arrived every figure is pending.
+ */
+export function figureRows(profile: AgentProfile | undefined): { label: string; value: string | number; region?: true }[] {
+  const orZero = (value: unknown) => (profile === undefined ? PENDING : value === undefined || value === null || value === '' ? 0 : (value as number));
+  const p = profile ?? {};
   return [
-    { label: '地域', value: profile.provinceName ?? '', region: true },
-    { label: '会员总数', value: figures.memberAmount ?? '' },
-    { label: '支付金额', value: orZero(figures.orderTotalAmount) },
-    { label: '支付金额占比', value: paymentShare(figures.costMemberAmount, figures.memberAmount) },
-    { label: '累计订单数', value: orZero(figures.orderTotal) },
-    { label: '普通订单数', value: orZero(figures.orderNormal) },
-    { label: '秒杀订单数', value: orZero(figures.orderFlash) },
-    { label: '拼团订单数', value: orZero(figures.orderGroup) },
-    { label: '换新订单数', value: orZero(figures.orderNew) },
+    { label: '地域', value: profile === undefined ? PENDING : (p.provinceName ?? ''), region: true },
+    { label: '会员总数', value: profile === undefined ? PENDING : (p.memberAmount ?? '') },
+    { label: '支付金额', value: orZero(p.orderTotalAmount) },
+    { label: '支付金额占比', value: profile === undefined ? PENDING : paymentShare(p.costMemberAmount, p.memberAmount) },
+    { label: '累计订单数', value: orZero(p.orderTotal) },
+    { label: '普通订单数', value: orZero(p.orderNormal) },
+    { label: '秒杀订单数', value: orZero(p.orderFlash) },
+    { label: '拼团订单数', value: orZero(p.orderGroup) },
+    { label: '换新订单数', value: orZero(p.orderNew) },
   ];
 }
 
@@ -88,53 +95,57 @@ export function createAgentHome(props: { scrollTop: number } = { scrollTop: 0 })
     userInfo: {} as AgentProfile,
     list: ['/static/img/swiper.png', '/static/img/swiper.png'],
     current: 0,
+    /** The profile's figures: loading, arrived, or failed (with a retry). */
+    profileLoad: 'loading' as LoadState,
     period: 'week' as Period,
-    figures: {} as RegionFigures,
     chartData: null as ChartData | null,
-    loading: true,
+    chartLoad: 'loading' as LoadState,
     opts: CHART_OPTIONS,
   });
   const showNav = computed(() => barIsSolid(props.scrollTop));
   let asked = 0;
 
   async function loadProfile() {
+    state.profileLoad = 'loading';
     try {
       await store.GetAgentInfo();
       state.userInfo = store.user as AgentProfile;
+      state.profileLoad = 'ready';
     } catch {
-      // The request layer has shown its message; the figures keep their defaults.
+      // The request layer has shown its message; the figures show placeholders and a retry.
+      state.profileLoad = 'failed';
     }
   }
 
   async function loadPeriod(period: Period) {
     const ticket = ++asked;
     state.period = period;
-    state.loading = true;
+    state.chartLoad = 'loading';
     try {
       const reply = (await getAgentOrderStatistic({ period })) as ApiReply<RegionStatistic>;
       // A slower reply of an earlier switch must not overwrite the period shown now.
       if (ticket !== asked) return;
-      const { categories, series, ...figures } = reply.data ?? ({} as RegionStatistic);
-      state.figures = figures;
-      state.chartData = chartSeries({ categories, series });
+      state.chartData = chartSeries(reply.data ?? undefined);
+      state.chartLoad = 'ready';
     } catch {
-      if (ticket === asked) state.chartData = null;
-    } finally {
-      if (ticket === asked) state.loading = false;
+      if (ticket !== asked) return;
+      state.chartData = null;
+      state.chartLoad = 'failed';
     }
   }
 
   return {
     state,
     showNav,
-    figures: () => figureRows(state.userInfo, state.figures),
+    figures: () => figureRows(state.profileLoad === 'ready' ? state.userInfo : undefined),
     /** Runs when the view is created; the shell creates the view afresh each time it is selected. */
     created: () => Promise.all([loadProfile(), loadPeriod(state.period)]),
-    switchPeriod: (period: Period) => (period === state.period && !state.loading ? undefined : loadPeriod(period)),
+    switchPeriod: (period: Period) => (period === state.period && state.chartLoad === 'ready' ? undefined : loadPeriod(period)),
+    retryFigures: () => loadProfile(),
+    retryChart: () => loadPeriod(state.period),
     onSwipe: (index: number) => (state.current = index),
     openSearch: () => navigator().openPage('/pages/index/goodsList'),
     openMessages: () => navigator().openPage('/pages/index/message'),
-    openSignIn: () => navigator().openPage('/pages/index/signIn'),
   };
 }
 

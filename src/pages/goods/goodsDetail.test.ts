@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { countdownText, createGoodsDetail, fitDescriptionImages, PRICE_NOTES, resolveServerPictures, SERVICE_SUMMARY, SERVICES, type GoodsDetailPage } from './goodsDetail';
+import { countdownText, createGoodsDetail, fitDescriptionImages, MORE_MENU, PRICE_NOTES, resolveServerPictures, SERVICE_SUMMARY, SERVICES, type GoodsDetailPage } from './goodsDetail';
 import GoodsDetailView from './goodsDetail.vue';
 
 /** The view is mounted without the app's auto-registered widgets, which it may then draw as plain tags. */
@@ -305,6 +305,50 @@ describe('goods detail: more menu', () => {
     vm.toggleMore();
     vm.openSku(2);
     expect([vm.state.show, vm.gate.state.showLogin]).toEqual([false, true]);
+  });
+});
+
+describe('goods detail: members only', () => {
+  const AGENT_SAYS = '代理商账号不能购物，请退出后以会员身份登录';
+
+  async function asAgent() {
+    const fakes = setupFakes({ http: scriptedHttp({ ...base }) });
+    fakes.storage.set('App-Token', 'agent-token');
+    fakes.storage.set('type', 1);
+    const vm = createGoodsDetail();
+    await vm.onLoad({ id: '9' });
+    await vm.onShow();
+    return { fakes, vm };
+  }
+
+  it('tells an agent in a sentence that it cannot buy, favour or choose an address, and asks the shop for none of them', async () => {
+    const { fakes, vm } = await asAgent();
+    vm.openSku(1);
+    vm.openSku(2);
+    await vm.toggleCollect();
+    await vm.openAddress();
+    vm.goCart();
+    expect([vm.state.showDetail, vm.state.showAddr, vm.gate.state.showLogin]).toEqual([false, false, false]);
+    expect(fakes.notifier.messages).toEqual(Array(5).fill(AGENT_SAYS));
+    const memberOnly = ['/client/receiveAddressManage/', '/client/memberShopCart/', '/client/memberCollect/'];
+    expect(fakes.http.sent.filter((r) => memberOnly.some((path) => r.url.includes(path)))).toEqual([]);
+  });
+
+  it('offers an agent none of the member’s pages in the menu, and takes it home to the agent shell', async () => {
+    const { fakes, vm } = await asAgent();
+    expect(vm.menu().map((item) => item.label)).toEqual(['消息', '搜索']);
+    vm.goHome();
+    expect(fakes.navigator.calls).toContainEqual(['relaunchTo', '/pages/agent/index']);
+  });
+
+  it('gives a visitor who taps 我的收藏 the login popup first and the favourites once signed in', async () => {
+    const { fakes, vm } = await open({ id: '9' }, {}, '');
+    vm.openMenu(MORE_MENU.find((item) => item.label === '我的收藏')!);
+    expect(vm.gate.state.showLogin).toBe(true);
+    expect(fakes.navigator.calls.filter(([n]) => n === 'openPage')).toEqual([]);
+    fakes.storage.set('App-Token', 'member-token');
+    await vm.onLoginSuccess();
+    expect(fakes.navigator.calls.filter(([n]) => n === 'openPage')).toEqual([['openPage', '/pages/mine/collect']]);
   });
 });
 

@@ -6,7 +6,7 @@ import { goodsMange } from '@/api/home';
 import { addressManage, findAddress } from '@/api/address';
 import { joinShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
-import { getToken } from '@/store/token';
+import { AGENT_CANNOT_BUY, getToken, signedInAsAgent } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
@@ -62,13 +62,16 @@ export const PRICE_NOTES = [
 /** How many goods "为你推荐" shows. */
 const RECOMMENDED = 4;
 
+/** `member`: a member's own page, which a visitor signs in for first and an agent is not offered. */
 export const MORE_MENU = [
-  { label: '消息', route: '/pages/index/message', tab: false },
-  { label: '首页', route: '/pages/index/index', tab: true },
-  { label: '搜索', route: '/pages/index/goodsList', tab: false },
-  { label: '我的', route: '/pages/mine/index', tab: true },
-  { label: '我的收藏', route: '/pages/mine/collect', tab: false },
+  { label: '消息', route: '/pages/index/message', tab: false, member: false },
+  { label: '首页', route: '/pages/index/index', tab: true, member: true },
+  { label: '搜索', route: '/pages/index/goodsList', tab: false, member: false },
+  { label: '我的', route: '/pages/mine/index', tab: true, member: true },
+  { label: '我的收藏', route: '/pages/mine/collect', tab: false, member: true },
 ];
+
+export type MenuItem = (typeof MORE_MENU)[number];
 
 /** The offset the section tabs leave for the navigation bar when scrolling to a section. */
 const BAR_OFFSET = 80;
@@ -273,7 +276,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.showDetail = false;
       state.show = false;
       const tasks: Promise<unknown>[] = variant?.keepRecordOnShow ? [] : [init()];
-      if (gate.state.flag) {
+      // An agent has no delivery addresses: the shop keeps them for members.
+      if (gate.state.flag || signedInAsAgent()) {
         addressTicket += 1;
         state.localAddress = undefined;
       } else tasks.push(loadAddress());
@@ -328,6 +332,10 @@ export function createGoodsDetail(variant?: DetailVariant) {
         notifier().showMessage('请先登录');
         return;
       }
+      if (signedInAsAgent()) {
+        notifier().showMessage(AGENT_CANNOT_BUY);
+        return;
+      }
       if (present(state.collectId)) {
         const reply = (await noting(memberCollectDel({ id: state.collectId }))) as ApiReply;
         if ((Number(reply.code) || 200) !== 200) return;
@@ -345,7 +353,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
     openSku(sureType: 1 | 2) {
       state.sureType = sureType;
       state.show = false;
-      if (gate.state.flag) gate.open();
+      if (signedInAsAgent()) notifier().showMessage(AGENT_CANNOT_BUY);
+      else if (gate.state.flag) gate.open();
       else state.showDetail = true;
     },
 
@@ -398,6 +407,10 @@ export function createGoodsDetail(variant?: DetailVariant) {
         gate.open();
         return;
       }
+      if (signedInAsAgent()) {
+        notifier().showMessage(AGENT_CANNOT_BUY);
+        return;
+      }
       const reply = (await noting(addressManage({ pageNum: 1, pageSize: 100 }))) as PageReply<AddressRecord>;
       state.addrList = reply.rows ?? [];
       state.showAddr = true;
@@ -432,18 +445,25 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.show = !state.show;
     },
 
-    openMenu(item: (typeof MORE_MENU)[number]) {
+    /** The member's tabs and pages lead an agent nowhere it can go on, so they are not offered to one. */
+    menu: (): MenuItem[] => (signedInAsAgent() ? MORE_MENU.filter((item) => !item.member) : MORE_MENU),
+
+    openMenu(item: MenuItem) {
       state.show = false;
-      if (item.tab) navigator().switchToTab(item.route);
-      else navigator().openPage(item.route);
+      const go = () => (item.tab ? navigator().switchToTab(item.route) : navigator().openPage(item.route));
+      // The member tabs show a visitor's state themselves; a member's own page needs the login first.
+      if (item.member && !item.tab) gate.whenSignedIn(go);
+      else go();
     },
 
     goHome() {
-      navigator().switchToTab('/pages/index/index');
+      if (signedInAsAgent()) navigator().relaunchTo('/pages/agent/index');
+      else navigator().switchToTab('/pages/index/index');
     },
 
     goCart() {
-      navigator().switchToTab('/pages/shopping/index');
+      if (signedInAsAgent()) notifier().showMessage(AGENT_CANNOT_BUY);
+      else navigator().switchToTab('/pages/shopping/index');
     },
 
     back() {

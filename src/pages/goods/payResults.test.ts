@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
+import { json, recordingSharer, scriptedHttp, setupFakes } from '@/testing/fakes';
 import { createPayResults } from './payResults';
 
 /** 25 goods served ten to a page. */
@@ -43,5 +43,17 @@ describe('pay results', () => {
     expect(s.state.type).toBe(type);
     s.vm.main();
     expect(s.navigator.calls).toEqual([call]);
+  });
+
+  it.each([
+    ['copied', ['链接已复制，快去分享给好友吧']],
+    ['shared', []],
+    ['cancelled', []],
+  ] as const)('shares the shop through the platform from 分享 (%s)', async (answer, messages) => {
+    const sharer = recordingSharer(answer);
+    const fakes = setupFakes({ http: scriptedHttp({ '/app/goods/goodsPage': goodsServer }), sharer });
+    await createPayResults().share();
+    expect(sharer.shared).toEqual([{ title: '禾岚科技', text: '我在禾岚科技下单成功啦，一起来逛逛吧', route: '/pages/index/index' }]);
+    expect(fakes.notifier.messages).toEqual(messages);
   });
 });

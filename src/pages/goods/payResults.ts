@@ -4,6 +4,7 @@ import type { Query } from '@/platform/route';
 import { goodsMange } from '@/api/home';
 import { getConfig } from '@/app/config';
 import type { GoodsSummary } from '@/api/types';
+import { shareShop } from '@/utils/shareShop';
 
 const PAGE_SIZE = 10;
 
@@ -52,6 +53,7 @@ export function createPayResults() {
       state.pageNum += 1;
       return getList();
     },
+    share: () => shareShop({ title: '禾岚科技', text: '我在禾岚科技下单成功啦，一起来逛逛吧', route: '/pages/index/index' }),
     main() {
       if (state.type === 1) navigator().goBack(1);
       else navigator().replacePage('/pages/mine/order/myOrder');

@@ -404,7 +404,6 @@ describe('home screen: navigation', () => {
   it.each([
     ['search', (p: ReturnType<typeof createIndex>) => p.openSearch(), '/pages/goods/historiySearch'],
     ['messages', (p: ReturnType<typeof createIndex>) => p.openMessages(), '/pages/index/message'],
-    ['sign-in', (p: ReturnType<typeof createIndex>) => p.openSignIn(), '/pages/index/signIn'],
     ['a class', (p: ReturnType<typeof createIndex>) => p.openClass({ id: 12, className: 'x', classImg: '' }), '/pages/index/goodsList?goodsClassOneId=12'],
     ['coupon centre', (p: ReturnType<typeof createIndex>) => p.openCouponCenter(), '/pages/index/couponCenter'],
     ['all flash sales', (p: ReturnType<typeof createIndex>) => p.openFlashSales(), '/pages/index/seckillActivity'],
@@ -429,5 +428,38 @@ describe('home screen: navigation', () => {
     const { fakes, page } = setup();
     act(page);
     expect(fakes.navigator.calls).toEqual([['openPage', route]]);
+  });
+
+  it('opens the sign-in for a member; a visitor gets the login popup first and the sign-in once signed in', () => {
+    const member = setup({}, 'tok');
+    member.page.openSignIn();
+    expect(member.fakes.navigator.calls).toEqual([['openPage', '/pages/index/signIn']]);
+
+    const { fakes, page } = setup();
+    page.openSignIn();
+    expect(fakes.navigator.calls).toEqual([]);
+    expect(page.gate.state.showLogin).toBe(true);
+    fakes.storage.set('App-Token', 'tok');
+    void page.onLoginSuccess();
+    expect(fakes.navigator.calls).toEqual([['openPage', '/pages/index/signIn']]);
+  });
+
+  it('asks a visitor sent back by a member’s page to sign in, then opens that page; closing the popup drops it', async () => {
+    const { fakes, page } = setup();
+    fakes.storage.set('loginRedirect', '/pages/mine/order/orderDetail?id=9');
+    await page.onShow();
+    expect(page.gate.state.showLogin).toBe(true);
+    expect(fakes.storage.get('loginRedirect')).toBeUndefined();
+    fakes.storage.set('App-Token', 'tok');
+    void page.onLoginSuccess();
+    expect(fakes.navigator.calls).toEqual([['openPage', '/pages/mine/order/orderDetail?id=9']]);
+
+    const again = setup();
+    again.fakes.storage.set('loginRedirect', '/pages/mine/collect');
+    await again.page.onShow();
+    again.page.gate.closed();
+    again.fakes.storage.set('App-Token', 'tok');
+    void again.page.onLoginSuccess();
+    expect(again.fakes.navigator.calls).toEqual([]);
   });
 });

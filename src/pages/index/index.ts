@@ -11,6 +11,7 @@ import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CouponRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
+import { takeLoginRedirect } from '@/store/session';
 
 export interface GoodsClass {
   id: number | string;
@@ -228,6 +229,9 @@ export function createIndex() {
     onShow() {
       gate.refresh();
       state.token = getToken();
+      // A visitor sent here by a member's page signs in first and then goes on to it.
+      const asked = takeLoginRedirect();
+      if (asked !== undefined && !state.token) gate.open(asked ? () => navigator().openPage(asked) : undefined);
       return Promise.all([loadCoupons(), loadGroups(), loadFlash(), restartFeed()]);
     },
 
@@ -291,8 +295,9 @@ export function createIndex() {
     openMessages() {
       navigator().openPage('/pages/index/message');
     },
+    /** The sign-in is a member's: a visitor signs in first and then lands on it. */
     openSignIn() {
-      navigator().openPage('/pages/index/signIn');
+      gate.whenSignedIn(() => navigator().openPage('/pages/index/signIn'));
     },
     openClass(item: GoodsClass) {
       navigator().openPage(buildRoute('/pages/index/goodsList', { goodsClassOneId: item.id }));

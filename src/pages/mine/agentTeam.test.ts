@@ -19,18 +19,31 @@ function setup(statistics = json({ code: 200, msg: '', data: { totalPerson: 5, t
 }
 
 describe('agent team', () => {
-  it('reads 5 on every tab until the figures arrive, then the sub-agent counts and the six figures', async () => {
+  it('reads a placeholder on every tab and figure until the figures arrive, then the sub-agent counts and the six figures', async () => {
     const { vm } = setup();
-    expect(vm.tabList.value).toEqual(['省代(5)', '市代(5)', '区域代(5)']);
+    expect(vm.tabList.value).toEqual(['省代(--)', '市代(--)', '区域代(--)']);
+    expect(vm.figures().map((f) => f.value)).toEqual(Array(6).fill('--'));
     await vm.onShow();
     expect(vm.tabList.value).toEqual(['省代(0)', '市代(1)', '区域代(4)']);
     expect(vm.figures().map((f) => `${f.label}${f.value}`)).toEqual(['团队人数5', '今日新增1', '昨日新增0', '团队业绩186.5', '今日业绩0', '昨日业绩0']);
   });
 
-  it('keeps the placeholder counts when the figures are refused', async () => {
-    const { vm } = setup(json({ code: 500, msg: '服务异常' }));
+  it('keeps the placeholders when the figures are refused and offers a retry, which fills them', async () => {
+    let refuse = true;
+    const figures = { totalPerson: 5, provinceAgent: 2, cityAgent: 1, townAgent: 4 };
+    const fakes = setupFakes({
+      http: scriptedHttp({ [STATISTICS]: () => (refuse ? json({ code: 500, msg: '服务异常' }) : json({ code: 200, msg: '', data: figures })), [PERSONS]: personPages }),
+    });
+    const vm = createAgentTeam();
     await vm.onShow();
-    expect(vm.tabList.value).toEqual(['省代(5)', '市代(5)', '区域代(5)']);
+    expect(fakes.notifier.messages).toContain('服务异常');
+    expect(vm.state.failed).toBe(true);
+    expect(vm.tabList.value).toEqual(['省代(--)', '市代(--)', '区域代(--)']);
+    expect(vm.figures()[0].value).toBe('--');
+    refuse = false;
+    await vm.refresh();
+    expect(vm.state.failed).toBe(false);
+    expect(vm.tabList.value).toEqual(['省代(2)', '市代(1)', '区域代(4)']);
   });
 
   it('pages 10, 20, then 25 rows and asks no further; showing again starts over at page 1 of the selected tab', async () => {

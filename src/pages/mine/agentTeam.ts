@@ -33,7 +33,6 @@ export function createAgentTeam() {
     statistics: getAgentGroupStatisticData,
     members: getAgentGroupPersonList,
     tabs: LEVELS,
-    placeholder: 5,
   });
   return { ...screen, entry: agentEntry, onShow: screen.refresh };
 }

@@ -1,5 +1,6 @@
 import { memberIntegralExchange } from '@/api/points';
 import type { PageReply } from '@/api/request';
+import { payoutMethod } from '@/utils/payTypes';
 import { createPagedList } from './points/records';
 
 export interface ExchangeRecord {
@@ -10,6 +11,8 @@ export interface ExchangeRecord {
   exchangeIntegral?: number;
   exchangeMoney?: number;
   pointExchangeFeeRatio?: number;
+  /** The clerk's note on a review. */
+  reviewNote?: string;
 }
 
 const STATES: Record<number, { text: string; color: string }> = {
@@ -17,14 +20,16 @@ const STATES: Record<number, { text: string; color: string }> = {
   1: { text: '审核通过', color: '#018884' },
 };
 const REJECTED = { text: '驳回', color: '#da211a' };
-const METHODS: Record<number, string> = { 1: '支付宝', 0: '微信' };
 
 /** What one application's card shows: its review state, method, points, and the fee and amount the shop pays out. */
 export function exchangeEntry(record: ExchangeRecord) {
   const hasFee = record.pointExchangeFeeRatio !== undefined && record.pointExchangeFeeRatio !== null;
+  const state = STATES[Number(record.exchangeState)] ?? REJECTED;
   return {
-    state: STATES[Number(record.exchangeState)] ?? REJECTED,
-    method: `兑换方式: ${METHODS[Number(record.payType)] ?? '银联'}`,
+    state,
+    // A refused application says why, in the clerk's words.
+    note: state === REJECTED && record.reviewNote ? `驳回原因: ${record.reviewNote}` : '',
+    method: `兑换方式: ${payoutMethod(record.payType).name}`,
     points: `兑换积分: ${record.exchangeIntegral ?? 0}`,
     fee: hasFee ? `手续费: ${record.pointExchangeFeeRatio}%` : '',
     money: record.exchangeMoney !== undefined && record.exchangeMoney !== null ? `到账金额: ${record.exchangeMoney}` : '',

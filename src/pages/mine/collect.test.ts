@@ -90,4 +90,15 @@ describe('favourites', () => {
     page.buy(page.state.collectList[0]);
     expect(fakes.navigator.last).toBe('/pages/goods/goodsDetail?id=101');
   });
+
+  it('leaves the management mode with 完成, deleting nothing', async () => {
+    const { fakes, page } = setup();
+    await page.onShow();
+    await page.action();
+    page.toggle(page.state.collectList[0]);
+    expect(page.state.chooseIds).toHaveLength(1);
+    page.done();
+    expect(page.state).toMatchObject({ showEdit: false, chooseIds: [] });
+    expect(sentTo(fakes.http.sent, '/client/memberCollect/del')).toEqual([]);
+  });
 });

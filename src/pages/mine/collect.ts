@@ -84,6 +84,12 @@ export function createCollect() {
       navigator().openPage(buildRoute('/pages/goods/goodsDetail', { id: record.goodsId }));
     },
 
+    /** Leaves the management mode without deleting anything. */
+    done() {
+      state.showEdit = false;
+      state.chooseIds = [];
+    },
+
     async action() {
       if (!state.showEdit) {
         state.showEdit = true;

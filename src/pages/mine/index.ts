@@ -63,6 +63,9 @@ export function slideTexts(order: Pick<OrderRecord, 'state'>): { title: string; 
   return { title: status.label, hint: status.description };
 }
 
+/** The heading "我的订单" opens the whole order list. */
+export const ALL_ORDERS = '/pages/mine/order/myOrder';
+
 export function createMine() {
   const store = useUserStore();
   const state = reactive({

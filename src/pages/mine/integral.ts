@@ -26,6 +26,8 @@ export function createIntegral() {
     unsettledPoint: 0,
     deductPoint: 0,
     changePoint: 0,
+    /** Held by cash-out applications under review, so the five tiles add up to the total. */
+    freezePoint: 0,
     groupPoint: 0,
     showNav: false,
   });
@@ -34,10 +36,11 @@ export function createIntegral() {
     return type === null || type === undefined || type === '' ? NaN : Number(type);
   };
 
-  const tiles = () => [
+  const tiles = (): { label: string; value: number; mode?: number; inert?: boolean }[] => [
     { label: '已兑换积分', value: state.exchangePoint, mode: 1 },
     { label: '未结算积分', value: state.unsettledPoint, mode: 2 },
     { label: '已抵扣积分', value: state.deductPoint, mode: 3 },
+    { label: '已冻结积分', value: state.freezePoint, inert: true },
     { label: '可兑换积分', value: state.changePoint, mode: 4 },
   ];
 
@@ -57,6 +60,7 @@ export function createIntegral() {
           state.deductPoint = Number(reply.data.integralUse) || 0;
           state.exchangePoint = Number(reply.data.integralAlready) || 0;
           state.changePoint = Number(reply.data.integralAmount) || 0;
+          state.freezePoint = Number(reply.data.integralFreeze) || 0;
         });
       const summary = (memberIntegralRecord() as Promise<PointSummary>).then((reply) => {
         state.groupPoint = Number(reply.groupNum) || 0;
@@ -73,7 +77,8 @@ export function createIntegral() {
       if (storedType() === MEMBER_TYPE) navigator().goBack();
     },
 
-    openTile(mode: number, value: number) {
+    openTile(mode: number | undefined, value: number) {
+      if (mode === undefined) return;
       navigator().openPage(`/pages/mine/integralDetail?type=${mode}&point=${value}`);
     },
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, scriptedHttp, setupFakes } from '@/testing/fakes';
-import { createIntegralDetail, EXCHANGE_CHECKS, EXCHANGE_DONE, exchangeMoneyOf } from './integralDetail';
+import { belowMinimum, createIntegralDetail, EXCHANGE_CHECKS, EXCHANGE_DONE, exchangeMoneyOf } from './integralDetail';
+import { exchangeTexts } from './points/records';
 
 const SAVE = '/client/memberIntegralExchange/save';
 const METHODS = json({ code: 200, msg: '', data: [{ payType: 0, payName: '微信' }, { payType: 1, payName: '支付宝' }] });
@@ -28,14 +29,15 @@ describe('exchange form', () => {
   it('loads the methods (the first chosen), the rules, the minimum and the fee, and titles itself', async () => {
     const { fakes, vm } = await form(3000);
     expect(vm.state).toMatchObject({ radiovalue: 0, rules: '<p>规则</p>', pointExchangeMinNum: 100, pointExchangeFeeRatio: 5, point: '3000' });
-    expect(vm.alipayChosen()).toBe(false);
+    expect(vm.method().accountHint).toBe('请输入微信账号');
     expect(fakes.navigator.calls).toContainEqual(['setTitle', '积分兑换']);
   });
 
   it.each([
     ['nothing entered', { exchangeIntegral: '' }, EXCHANGE_CHECKS.empty],
     ['more than available', { exchangeIntegral: '3001' }, EXCHANGE_CHECKS.overAvailable],
-    ['below the minimum', { exchangeIntegral: '99' }, EXCHANGE_CHECKS.belowMinimum],
+    ['below the minimum', { exchangeIntegral: '50' }, '每次至少兑换100积分，以1积分为单位，请重新输入'],
+    ['not whole points', { exchangeIntegral: '150.5' }, '每次至少兑换100积分，以1积分为单位，请重新输入'],
     ['no account', { exchangeIntegral: '100', accountName: '王' }, EXCHANGE_CHECKS.noAccount],
     ['no name', { exchangeIntegral: '100', accountId: 'a@b.c' }, EXCHANGE_CHECKS.noName],
   ])('refuses %s with its message and sends nothing', async (_, fields, message) => {
@@ -52,7 +54,7 @@ describe('exchange form', () => {
       const { fakes, vm } = await form(10, { min });
       Object.assign(vm.state.param, { exchangeIntegral: '0', accountId: 'a', accountName: 'b' });
       vm.submit();
-      expect(fakes.notifier.messages).toEqual([EXCHANGE_CHECKS.belowMinimum]);
+      expect(fakes.notifier.messages).toEqual([belowMinimum(1)]);
       vm.state.param.exchangeIntegral = '1';
       expect(vm.submit()).toBe(true);
     }
@@ -89,19 +91,30 @@ describe('exchange form', () => {
     expect(fakes.navigator.calls.filter(([n]) => n === 'goBack')).toHaveLength(0);
   });
 
-  it('clears both account fields on choosing a method, the same one too; placeholders follow the method', async () => {
+  it.each([
+    [1, '请输入支付宝账号', '请输入支付宝账号真实姓名'],
+    [1, '请输入支付宝账号', '请输入支付宝账号真实姓名'],
+    [0, '请输入微信账号', '请输入微信真实姓名'],
+    [2, '请输入银行卡号', '请输入持卡人姓名'],
+  ])('clears both account fields on choosing method %i, the same one too; the placeholders are its own', async (payType, account, holder) => {
     const { vm } = await form(1000);
-    for (const payType of [1, 1, 0]) {
-      Object.assign(vm.state.param, { accountId: 'x', accountName: 'y' });
-      vm.choose(payType);
-      expect([vm.state.param.accountId, vm.state.param.accountName, vm.alipayChosen()]).toEqual(['', '', payType === 1]);
-    }
+    Object.assign(vm.state.param, { accountId: 'x', accountName: 'y' });
+    vm.choose(payType);
+    expect([vm.state.param.accountId, vm.state.param.accountName, vm.method().accountHint, vm.method().holderHint]).toEqual(['', '', account, holder]);
+  });
+
+  it.each([
+    [{ payType: 1, accountId: 'a@b.cn', nickName: '王' }, { method: '兑换方式：支付宝', account: '支付宝账号：a@b.cn', holder: '账号姓名：王' }],
+    [{ payType: 0, accountId: 'wx1', nickName: '王' }, { method: '兑换方式：微信', account: '微信账号：wx1', holder: '' }],
+    [{ payType: 2, accountId: '6222', nickName: '王' }, { method: '兑换方式：银行卡', account: '银行卡号：6222', holder: '账号姓名：王' }],
+  ])('an exchanged record %o names its own method', (record, texts) => {
+    expect(exchangeTexts(record)).toEqual(texts);
   });
 
   it('leaves no method chosen without methods, and reads as WeChat', async () => {
     const { vm } = await form(1000, { methods: json({ code: 200, msg: '', data: [] }) });
     expect(vm.state.radiovalue).toBeUndefined();
-    expect(vm.alipayChosen()).toBe(false);
+    expect(vm.method().accountHint).toBe('请输入微信账号');
   });
 
   it.each([

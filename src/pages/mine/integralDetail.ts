@@ -8,18 +8,20 @@ import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
 import { useUserStore } from '@/store/userInfo';
 import { debounce } from '@/utils/debounce';
-import type { PayTypeOption } from '@/utils/payTypes';
-import { createPagedList, isAlipay, type PointRecord } from './points/records';
+import { payoutMethod, type PayTypeOption } from '@/utils/payTypes';
+import { createPagedList, type PointRecord } from './points/records';
 
 export const EXCHANGE_MODE = 4;
 
 export const EXCHANGE_CHECKS = {
   empty: '请输入兑换积分',
   overAvailable: '积分兑换数值必须小于可兑换积分数，重新输入',
-  belowMinimum: '积分兑换数值与兑换积分数规则不相符，重新输入',
+
   noAccount: '请输入兑换账号',
   noName: '请输入账户名称',
 } as const;
+/** Below the minimum or not whole points: the message names the minimum and the step. */
+export const belowMinimum = (min: number) => `每次至少兑换${min}积分，以1积分为单位，请重新输入`;
 export const EXCHANGE_DONE = '兑换成功,请耐心等待后台审核';
 
 /** What the three list modes show. */
@@ -130,7 +132,8 @@ export function createIntegralDetail(ops: PointDetailOperations = memberPointOpe
     unsettledList: listOf(2),
     deductList: listOf(3),
     mode: () => MODES[state.type] ?? MODES[1],
-    alipayChosen: () => isAlipay(state.radiovalue),
+    /** The chosen payout method's names and field hints. */
+    method: () => payoutMethod(state.radiovalue),
 
     onLoad(query: Query) {
       state.type = Number(query.type) || 1;
@@ -179,7 +182,7 @@ export function createIntegralDetail(ops: PointDetailOperations = memberPointOpe
       let problem: string | undefined;
       if (isEmpty(param.exchangeIntegral)) problem = EXCHANGE_CHECKS.empty;
       else if (points > Number(state.point)) problem = EXCHANGE_CHECKS.overAvailable;
-      else if (points < state.pointExchangeMinNum) problem = EXCHANGE_CHECKS.belowMinimum;
+      else if (points < state.pointExchangeMinNum || !Number.isInteger(points)) problem = belowMinimum(state.pointExchangeMinNum);
       else if (isEmpty(param.accountId)) problem = EXCHANGE_CHECKS.noAccount;
       else if (isEmpty(param.accountName)) problem = EXCHANGE_CHECKS.noName;
       if (problem) {

@@ -25,11 +25,12 @@ function setup(fail?: string) {
 }
 
 describe('points records', () => {
-  it('names the six tabs and keeps the total from the query', async () => {
+  it('names the six tabs, keeps the total from the query and says the tabs list the settled records only', async () => {
     const { vm } = setup();
     await vm.onLoad({ point: '8186' });
     expect(vm.state.tabList).toEqual(['个人', '团队', '权益卡', '以旧换新', '签到', '其他']);
     expect(vm.state.point).toBe('8186');
+    expect(vm.state.note).toBe('下方为已结算的积分记录；未结算、已冻结的积分请在积分详情中查看');
     expect(RECORD_TABS.map((t) => t.empty)).toEqual(['暂无个人明细', '暂无团队明细', '暂无权益卡明细', '暂无以旧换新明细', '暂无签到明细', '暂无其他积分明细']);
   });
 

@@ -23,8 +23,11 @@ export const RECORD_TABS: RecordTab[] = [
   { name: '其他', card: 'other', empty: '暂无其他积分明细', fetch: pointOtherList },
 ];
 
-export function createPointsDetails(tabs = RECORD_TABS) {
-  const state = reactive({ point: '' as string, tabList: tabs.map((t) => t.name), active: 0 });
+/** Says which records the tabs list, as they do not add up to the total above them. */
+export const RECORDS_NOTE = '下方为已结算的积分记录；未结算、已冻结的积分请在积分详情中查看';
+
+export function createPointsDetails(tabs = RECORD_TABS, note = RECORDS_NOTE) {
+  const state = reactive({ point: '' as string, note, tabList: tabs.map((t) => t.name), active: 0 });
   const records = createPagedList<PointRecord>((page) => tabs[state.active].fetch(page) as Promise<PageReply<PointRecord>>);
 
   return {

@@ -4,7 +4,7 @@ import { exchangeEntry } from './changeRecord';
 import { createTeam, memberEntry } from './team';
 
 describe('team details', () => {
-  it('shows 0 counts until the figures arrive, then the figures and the tab counts; a tab restarts at page 1 of its level', async () => {
+  it('shows placeholders until the figures arrive, then the figures and the tab counts; a tab restarts at page 1 of its level', async () => {
     const fakes = setupFakes({
       http: scriptedHttp({
         '/client/memberManage/getGroupStatisticData': json({ code: 200, msg: '', data: { totalPerson: 4, todayPerson: 1, totalCost: 718, vipZero: 1, vipOne: 2, sVip: 1 } }),
@@ -13,7 +13,7 @@ describe('team details', () => {
       }),
     });
     const vm = createTeam();
-    expect(vm.tabList.value).toEqual(['游客(0)', '普通会员V1(0)', 'SVIP(0)']);
+    expect(vm.tabList.value).toEqual(['游客(--)', '普通会员V1(--)', 'SVIP(--)']);
     await vm.onLoad();
     expect(vm.tabList.value).toEqual(['游客(1)', '普通会员V1(2)', 'SVIP(1)']);
     expect(vm.figures().map((f) => `${f.label}${f.value}`)).toEqual(['团队人数4', '今日新增1', '昨日新增0', '团队业绩718', '今日业绩0', '昨日业绩0']);
@@ -38,8 +38,14 @@ describe('application list', () => {
   it.each([
     [{ exchangeState: 0, payType: 1, exchangeIntegral: 1000, pointExchangeFeeRatio: 5, exchangeMoney: 950 }, '待审核', '#999', '兑换方式: 支付宝', '手续费: 5%'],
     [{ exchangeState: 1, payType: 0, exchangeIntegral: 50 }, '审核通过', '#018884', '兑换方式: 微信', ''],
-    [{ exchangeState: 2, payType: 2, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 银联', ''],
+    [{ exchangeState: 2, payType: 2, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 银行卡', ''],
+    [{ exchangeState: 2, payType: 7, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 其他方式', ''],
   ])('an application %o reads %s', (record, text, color, method, fee) => {
     expect(exchangeEntry(record)).toMatchObject({ state: { text, color }, method, points: `兑换积分: ${record.exchangeIntegral}`, fee });
+  });
+
+  it('shows the clerk’s note on a refused application only', () => {
+    expect(exchangeEntry({ exchangeState: 2, reviewNote: '账户有误' }).note).toBe('驳回原因: 账户有误');
+    expect(exchangeEntry({ exchangeState: 1, reviewNote: '已打款' }).note).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
+import { PENDING } from '@/utils/pending';
 import { getGroupLevelList, getGroupStatisticData } from '@/api/points';
 import type { ApiReply, PageReply } from '@/api/request';
 import { createPagedList } from './points/records';
@@ -53,34 +54,37 @@ export interface TeamOptions<Figures> {
   members: (query: object) => Promise<unknown>;
   /** The three tabs: the figure that counts each and its name. */
   tabs: [keyof Figures, string][];
-  /** What each tab counts before the figures arrive. */
-  placeholder: number;
 }
 
 /** A team screen: six figures, tabs by level with their counts, and the selected level's rows page by page. */
 export function createTeamScreen<Row, Figures extends object>(options: TeamOptions<Figures>) {
-  const state = reactive({ active: 0, loaded: false });
+  /** `failed`: the figures were refused and have never arrived; the screen offers a retry. */
+  const state = reactive({ active: 0, loaded: false, failed: false });
   const data = shallowRef({} as Figures);
   const members = createPagedList<Row>((page) => options.members({ ...page, type: state.active }) as Promise<PageReply<Row>>);
   const read = (key: keyof Figures) => data.value[key];
-  const tabList = computed(() => options.tabs.map(([key, name]) => `${name}(${state.loaded ? read(key) || 0 : options.placeholder})`));
+  // Counts that have not arrived show a placeholder, never a number that could be read as a count.
+  const tabList = computed(() => options.tabs.map(([key, name]) => `${name}(${state.loaded ? read(key) || 0 : PENDING})`));
 
   return {
     state,
     data,
     members: members.state,
     tabList,
-    figures: () => FIGURES.map(([key, label]) => ({ label, value: (read(key as keyof Figures) as number | undefined) || 0 })),
+    figures: () =>
+      FIGURES.map(([key, label]) => ({ label, value: state.loaded ? (read(key as keyof Figures) as number | undefined) || 0 : PENDING })),
 
     /** The figures, and page 1 of the selected tab; a failed call leaves the screen as it was. */
     refresh(): Promise<void> {
       const figures = (options.statistics() as Promise<ApiReply<Figures>>).then(
         (reply) => {
-          if (reply.code !== 200) return;
           data.value = (reply.data ?? {}) as Figures;
           state.loaded = true;
+          state.failed = false;
         },
-        () => undefined,
+        () => {
+          if (!state.loaded) state.failed = true;
+        },
       );
       return Promise.all([figures, members.reload().catch(() => undefined)]).then(() => undefined);
     },
@@ -103,7 +107,6 @@ export function createTeam() {
     statistics: getGroupStatisticData,
     members: getGroupLevelList,
     tabs: LEVELS,
-    placeholder: 0,
   });
   return { ...screen, entry: memberEntry, onLoad: screen.refresh };
 }

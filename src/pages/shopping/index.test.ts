@@ -423,6 +423,15 @@ describe('cart: visitors and navigation', () => {
   });
 });
 
+describe('cart: sharing', () => {
+  it('shares the shop from the bar’s ⋯, copying its link where the platform has no share sheet', async () => {
+    const { fakes, page } = await shown();
+    await page.share();
+    expect(fakes.sharer.shared).toEqual([{ title: '禾岚科技', text: '禾岚科技健康理疗商城，好物等你来逛', route: '/pages/index/index' }]);
+    expect(fakes.notifier.messages).toContain('链接已复制，快去分享给好友吧');
+  });
+});
+
 describe('cart: line texts', () => {
   it.each([
     [{ attrOne: '红', attrTwo: '大', attrThree: '棉' }, '红大棉'],

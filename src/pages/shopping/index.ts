@@ -9,6 +9,7 @@ import { getToken } from '@/store/token';
 import { createLoginGate } from '@/components/loginGate';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
+import { shareShop } from '@/utils/shareShop';
 
 const PAGE_SIZE = 10;
 
@@ -192,6 +193,9 @@ export function createShopping() {
       }
       return calculateTotalPrice();
     },
+
+    /** The bar's "⋯": shares the shop (or copies its link). */
+    share: () => shareShop(),
 
     toggleEdit() {
       state.showEdit = !state.showEdit;

@@ -6,6 +6,7 @@ import { webNotifier } from './notifier';
 import { createRsaEncryptor } from './encryptor';
 import { createWebRuntime } from './runtime';
 import { webClipboard } from './clipboard';
+import { webSharer } from './sharer';
 import { webAlbum, webMedia } from './media';
 import type { PageStack } from './navigator';
 import { createNativePayments, createSandboxPayments } from './payments';
@@ -33,6 +34,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     encryptor: createRsaEncryptor(settings.rsaPublicKey, settings.rsaPadding),
     runtime: createWebRuntime(settings.versionCode),
     clipboard: webClipboard,
+    sharer: webSharer,
     media: webMedia,
     album: webAlbum,
     payments:

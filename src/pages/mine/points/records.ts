@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { orderKindShortLabel } from '@/api/orderRecords';
+import { payoutMethod } from '@/utils/payTypes';
 import type { PageReply } from '@/api/request';
 
 /** One points record as the record lists answer it; which fields are filled depends on its kind. */
@@ -37,12 +38,14 @@ export function otherTexts(record: PointRecord): { kind: string; points: string 
   return { kind, points: tradeType === 0 ? String(record.gainIntegral ?? 0) : `-${record.gainIntegral ?? 0}` };
 }
 
-export const isAlipay = (payType: unknown) => Number(payType) === 1;
-
-/** An exchange record's lines: the method and the account, named after the method. */
-export function exchangeTexts(record: PointRecord): { method: string; account: string } {
-  const alipay = isAlipay(record.payType);
-  return { method: `兑换方式：${alipay ? '支付宝' : '微信'}`, account: `${alipay ? '支付宝账号：' : '微信账号：'}${record.accountId ?? ''}` };
+/** An exchange record's lines: the method and the account, named after the method, and the holder's name but for WeChat. */
+export function exchangeTexts(record: PointRecord): { method: string; account: string; holder: string } {
+  const method = payoutMethod(record.payType);
+  return {
+    method: `兑换方式：${method.name}`,
+    account: `${method.accountLabel}${record.accountId ?? ''}`,
+    holder: Number(record.payType) === 0 ? '' : `账号姓名：${record.nickName ?? ''}`,
+  };
 }
 
 /** An equity card's title, price and kind of acquisition. */
