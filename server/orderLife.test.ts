@@ -7,7 +7,7 @@ import { autopilotRound, startAutopilot } from './lib/autopilot.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { availablePoints, placeOrder, payOrder, setPoints, type Placed } from './testOrders.js';
+import { availablePoints, passTime, placeOrder, payOrder, setPoints, type Placed } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
@@ -171,11 +171,11 @@ describe('giving back what an unpaid order took', () => {
     const placed = await place({ flash: true });
     const start = holdings(placed);
     const { placedAt } = one<{ placedAt: number }>('SELECT created_at AS placedAt FROM shop_order WHERE id = ?', placed.orderId);
-    app.shop.clock.advance(placedAt + 24 * HOUR - 1 - app.shop.clock.now());
+    passTime(app, placedAt + 24 * HOUR - 1 - app.shop.clock.now());
     expect((await get(`/order/orderManage/info?id=${placed.orderId}`)).data.state).toBe(0);
 
     // Closed at 24 hours to the millisecond.
-    app.shop.clock.advance(1);
+    passTime(app, 1);
     const [list, info] = await Promise.all([
       get('/order/orderManage/appPage?pageNum=1&pageSize=10&state=5'),
       get(`/order/orderManage/info?id=${placed.orderId}`),
@@ -242,9 +242,9 @@ describe('parcels and the automatic completion', () => {
     const id = await orderIn(2);
     app.shop.clock.advance(daysOnTheWay * DAY);
     deliverOrder(app.shop.db, id, app.shop.clock.now(), 'operator');
-    app.shop.clock.advance(app.shop.settings.autoCompleteDays * DAY - 1);
+    passTime(app, app.shop.settings.autoCompleteDays * DAY - 1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data.state).toBe(3);
-    app.shop.clock.advance(1);
+    passTime(app, 1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data).toMatchObject({ state: 4, goodsList: [{ deliverState: 20 }] });
   });
 
@@ -379,6 +379,7 @@ describe('the operator command', () => {
       expect(JSON.parse(data[0].data).map((t: { context: string }) => t.context)[1]).toBe('【上海市】到达上海转运中心');
 
       expect(operator('clock', '--advance', '8d').text).toMatch(/比实际时间快 11520 分钟/);
+      expect(operator('sweep').text).toMatch(new RegExp(`完成 \\d+ 个订单（[^）]*${orderId}`));
       expect((await callJson(server, 'GET', `/order/orderManage/info?id=${orderId}`, headers)).data.state).toBe(4);
       expect(operator('clock', '--reset').text).toMatch(/快 0 分钟/);
     } finally {

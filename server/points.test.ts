@@ -6,7 +6,8 @@ import { AGENT_POINTS, balances, credit } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { payOrder, placeOrder, setPoints } from './testOrders.js';
+import { passTime, payOrder, placeOrder, setPoints } from './testOrders.js';
+import { runTimers } from './lib/timers.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const DAY = 86_400_000;
@@ -52,7 +53,7 @@ async function completedOrder(options: Parameters<typeof deliveredOrder>[0] = {}
 }
 
 const ofOrder = (rows: Record<string, number | string>[], orderId: number) => rows.filter((r) => r.orderId === String(orderId));
-const afterWindow = () => app.shop.clock.advance((app.shop.settings.afterSaleDays + 1) * DAY);
+const afterWindow = () => passTime(app, (app.shop.settings.afterSaleDays + 1) * DAY);
 
 beforeEach(async () => {
   app = await buildTestServer();
@@ -74,9 +75,9 @@ describe('the points ledger', () => {
     const paid = await books();
     expect(paid).toMatchObject({ unsettled: start.unsettled + points, used: start.used + placed.pointAmount, available: start.available + 1000 - placed.pointAmount });
 
-    app.shop.clock.advance((app.shop.settings.afterSaleDays - 1) * DAY);
+    passTime(app, (app.shop.settings.afterSaleDays - 1) * DAY);
     expect((await books()).unsettled).toBe(paid.unsettled);
-    app.shop.clock.advance(2 * DAY);
+    passTime(app, 2 * DAY);
     const settled = await books();
     expect(settled).toMatchObject({ unsettled: paid.unsettled - points, available: paid.available + points, total: paid.total });
     expect((await list('pointPersonalList')).map((r) => r.orderId)).toContain(String(placed.orderId));
@@ -118,13 +119,14 @@ describe('the points ledger', () => {
     const applied = await post('/order/afterSaleManage/save', { orderId: placed.orderId, orderGoodsId: returned.id, afterType: 2, afterReason: '质量问题', afterDesc: '', afterFile: '' });
     expect(applied).toMatchObject({ code: 200 });
     expect(await get(`/order/orderManage/confirm?id=${placed.orderId}`)).toMatchObject({ code: 200 });
-    // Each read of the records settles whatever is due first.
+    // The timers run before each look, as their next round would.
     const unsettled = async () => ({
+      swept: runTimers(app.shop) && undefined,
       buyer: sum(ofOrder(await list('pointUnsettledList'), placed.orderId)),
       team: ofOrder(await list('pointGroupList', referrer), placed.orderId).length,
       agent: balances(app.shop.db, agentId, AGENT_POINTS).unsettled,
     });
-    const open = { buyer: 10, team: 0, agent: 108 };
+    const open = { swept: undefined, buyer: 10, team: 0, agent: 108 };
     expect(await unsettled()).toEqual(open);
 
     // Waiting for the shop, agreed, and the goods on their way back: the application is open all along.
@@ -139,7 +141,7 @@ describe('the points ledger', () => {
 
     receive(app.shop.db, applied.data, app.shop.clock.now());
     refund(app.shop.db, applied.data, app.shop.clock.now());
-    expect(await unsettled()).toEqual({ buyer: 0, team: 1, agent: 0 });
+    expect(await unsettled()).toEqual({ swept: undefined, buyer: 0, team: 1, agent: 0 });
     expect(ofOrder(await list('pointPersonalList'), placed.orderId).map((r) => r.gainIntegral)).toEqual([10]);
     expect(ofOrder(await list('pointGroupList', referrer), placed.orderId).map((r) => r.gainIntegral)).toEqual([5]);
     expect(balances(app.shop.db, agentId, AGENT_POINTS)).toMatchObject({ available: 100, total: 100 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { adjust, balances } from './lib/ledger.js';
+import { runTimers } from './lib/timers.js';
 import { callJson } from './testServer.js';
 
 /** Test fixtures of the order life: orders placed through the real cart, pricing and order routes. */
@@ -14,6 +15,12 @@ export interface Placed {
 
 const one = <T>(app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).get(...params) as T;
 const run = (app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).run(...params);
+
+/** Moves the shop clock on and runs its timers, as their next round (within a minute) would. */
+export function passTime(app: FastifyInstance, ms: number): void {
+  app.shop.clock.advance(ms);
+  runTimers(app.shop);
+}
 
 /** The member's points free to spend, from the ledger. */
 export const availablePoints = (app: FastifyInstance, memberId: number) => balances(app.shop.db, memberId).available;
