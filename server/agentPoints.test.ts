@@ -7,7 +7,7 @@ import { adjust, AGENT_POINTS, POINTS_FROZEN } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_AGENT, DEMO_MEMBER_2 } from './seed/account.js';
-import { passTime, payOrder, placeOrder } from './testOrders.js';
+import { expectKeptFigures, passTime, payOrder, placeOrder } from './testOrders.js';
 import { bearer, buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const DAY = 86_400_000;
@@ -64,7 +64,13 @@ beforeEach(async () => {
   buyer = sessionBearer(app, DEMO_MEMBER_2.phone);
   buyerId = (app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER_2.phone) as { id: number }).id;
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('agent points', () => {
   it('give every agent whose region covers the delivery address its share of each paid line, settled with the buyer’s points', async () => {

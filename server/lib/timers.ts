@@ -42,13 +42,17 @@ export function runTimers(shop: TimerShop, now = shop.clock.now(), batch = SWEEP
  * Runs the timers every period; when a batch was full, the next one follows as soon as the requests waiting
  * have been answered. Answers the stop.
  */
-export function startTimers(shop: TimerShop, onError: (error: unknown) => void, periodMs = TIMER_PERIOD_MS): () => void {
+export function startTimers(
+  shop: TimerShop,
+  onError: (error: unknown) => void,
+  { periodMs = TIMER_PERIOD_MS, batch = SWEEP_BATCH } = {},
+): () => void {
   let stopped = false;
   let running = false;
   const next = () => {
     if (stopped) return;
     try {
-      if (timerBatch(shop, shop.clock.now(), SWEEP_BATCH).more) {
+      if (timerBatch(shop, shop.clock.now(), batch).more) {
         setImmediate(next);
         return;
       }
