@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER } from './seed/account.js';
+import { DEMO_AGENT, DEMO_MEMBER } from './seed/account.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 /**
@@ -66,7 +66,9 @@ function growing(plans: { sql: string; plan: string[] }[]): string[] {
 }
 
 let app: FastifyInstance;
-let demo: Record<string, string>;
+/** Whose request: the demo member's or the demo agent's. */
+type Who = 'member' | 'agent';
+const callers = {} as Record<Who, Record<string, string>>;
 
 /** Another member's orders (completed, 1–2 lines, earning points) and ledger records, as three years of a shop bring. */
 function growShop(db: Database, orders: number): void {
@@ -85,9 +87,13 @@ function growShop(db: Database, orders: number): void {
   const record = db.prepare(
     `INSERT INTO point_record (member_id, kind, points, state, order_id, order_goods_id, created_at, settled_at) VALUES (?, 'order', 1, ?, ?, ?, ?, ?)`,
   );
+  const agentId = Number(
+    db.prepare("INSERT INTO agent (phone_number, password_hash, agent_name, province_name, agent_state, created_at) VALUES (?, '', '他人', '上海市', '0', 0)").run(`1890000${String(orders).padStart(4, '0')}`)
+      .lastInsertRowid,
+  );
   const agentRecord = db.prepare(
     `INSERT INTO agent_point_record (agent_id, kind, points, state, order_id, order_goods_id, source_member_id, created_at, settled_at)
-     SELECT id, 'order', 5, ?, ?, ?, ?, ?, ? FROM agent ORDER BY id LIMIT 1`,
+     VALUES (?, 'order', 5, ?, ?, ?, ?, ?, ?)`,
   );
   const start = Date.now() - 3 * 365 * 86_400_000;
   db.transaction(() => {
@@ -100,20 +106,27 @@ function growShop(db: Database, orders: number): void {
         const lineId = Number(line.run(id, state === 4 ? 21 : 0).lastInsertRowid);
         const settled = state === 4 ? 'settled' : 'unsettled';
         record.run(memberId, settled, id, lineId, at, state === 4 ? at : null);
-        agentRecord.run(settled, id, lineId, memberId, at, state === 4 ? at : null);
+        agentRecord.run(agentId, settled, id, lineId, memberId, at, state === 4 ? at : null);
       }
     }
   })();
 }
 
-const REQUESTS: [string, string][] = [
-  ['the profile', '/client/memberManage/getMemberInfo'],
-  ['the order list, every tab', '/order/orderManage/appPage?pageNum=1&pageSize=10&state='],
-  ['the order list, to pay', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=0'],
-  ['the order list, to receive', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=2,3'],
-  ['the order list, closed', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=5'],
-  ['the order list, to evaluate', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=4&deliverState=20'],
-  ['the order counts', '/order/orderManage/orderStatistic'],
+const REQUESTS: [string, string, Who][] = [
+  ['the profile', '/client/memberManage/getMemberInfo', 'member'],
+  ['the order list, every tab', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=', 'member'],
+  ['the order list, to pay', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=0', 'member'],
+  ['the order list, to receive', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=2,3', 'member'],
+  ['the order list, closed', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=5', 'member'],
+  ['the order list, to evaluate', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=4&deliverState=20', 'member'],
+  ['the order counts', '/order/orderManage/orderStatistic', 'member'],
+  ['the points detail', '/client/memberIntegralRecord/pointDetail', 'member'],
+  ...['pointPersonalList', 'pointGroupList', 'pointLevelList', 'pointTradeInList', 'pointSignList', 'pointExchangeList', 'pointUnsettledList', 'pointDeductList'].map(
+    (list): [string, string, Who] => [`the points list ${list}`, `/client/memberIntegralRecord/${list}?pageNum=1&pageSize=10`, 'member'],
+  ),
+  ...['unsettledIntegralList', 'haveSettledIntegralList', 'alreadyIntegralPage'].map(
+    (list): [string, string, Who] => [`the agent's points list ${list}`, `/agent/agentIntegralRecord/${list}?pageNum=1&pageSize=10`, 'agent'],
+  ),
 ];
 
 describe('the rows a request reads', () => {
@@ -122,10 +135,11 @@ describe('the rows a request reads', () => {
 
   beforeAll(async () => {
     app = await buildTestServer();
-    demo = sessionBearer(app, DEMO_MEMBER.phone);
-    for (const [name, url] of REQUESTS) {
+    callers.member = sessionBearer(app, DEMO_MEMBER.phone);
+    callers.agent = sessionBearer(app, DEMO_AGENT.phone, 'agent');
+    for (const [name, url, who] of REQUESTS) {
       let reply: unknown;
-      const ran = await statementsOf(app.shop.db, async () => (reply = await callJson(app, 'GET', url, demo)));
+      const ran = await statementsOf(app.shop.db, async () => (reply = await callJson(app, 'GET', url, callers[who])));
       small.set(name, plansOf(app.shop.db, ran));
       replies.set(name, reply);
     }
@@ -133,9 +147,9 @@ describe('the rows a request reads', () => {
   });
   afterAll(() => app.close());
 
-  it.each(REQUESTS)('do not grow with the shop’s orders: %s', async (name, url) => {
+  it.each(REQUESTS)('do not grow with the shop’s orders: %s', async (name, url, who) => {
     let reply: unknown;
-    const ran = await statementsOf(app.shop.db, async () => (reply = await callJson(app, 'GET', url, demo)));
+    const ran = await statementsOf(app.shop.db, async () => (reply = await callJson(app, 'GET', url, callers[who])));
     const plans = plansOf(app.shop.db, ran);
     expect(reply).toEqual(replies.get(name));
     expect(plans).toEqual(small.get(name));

@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS point_record (
   adds_held INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'held' THEN -points ELSE 0 END) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS point_record_member ON point_record (member_id, kind, state, created_at);
+-- A member's records of one state, newest first (the unsettled list), without the whole shop's unsettled ones.
+CREATE INDEX IF NOT EXISTS point_record_member_state ON point_record (member_id, state, created_at);
 CREATE INDEX IF NOT EXISTS point_record_order ON point_record (order_id);
 CREATE INDEX IF NOT EXISTS point_record_line ON point_record (order_goods_id);
 CREATE INDEX IF NOT EXISTS point_record_unsettled ON point_record (state, order_id) WHERE state = 'unsettled';

@@ -28,6 +28,7 @@ CREATE TABLE IF NOT EXISTS agent_point_record (
   adds_held INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'held' THEN -points ELSE 0 END) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS agent_point_record_agent ON agent_point_record (agent_id, kind, state, created_at);
+CREATE INDEX IF NOT EXISTS agent_point_record_agent_state ON agent_point_record (agent_id, state, created_at);
 CREATE INDEX IF NOT EXISTS agent_point_record_order ON agent_point_record (order_id);
 CREATE INDEX IF NOT EXISTS agent_point_record_line ON agent_point_record (order_goods_id);
 -- The settling timer starts from the records still unsettled.
