@@ -155,6 +155,8 @@ test('an order left unpaid for 24 hours closes by itself and gives its stock bac
   await expect(screen.getByText('自动关闭')).toBeVisible();
   try {
     operator('clock', '--advance', '25h');
+    // What the timer's next round (within a minute) does.
+    expect(operator('sweep')).toContain(String(order.id));
     await page.reload();
     await expect(screen.getByText('交易关闭')).toBeVisible();
     await expect(screen.getByText('再逛逛看，一定可以找到有缘分的宝贝。')).toBeVisible();

@@ -64,6 +64,8 @@ test('a completed order’s points stay unsettled until its after-sale window ha
   await test.step('after the after-sale window they are settled in the balances and the records', async () => {
     operator('clock', '--advance', '8d');
     try {
+      // What the timer's next round (within a minute) does.
+      expect(operator('sweep').code).toBe(0);
       await go(page, '#/pages/mine/integral');
       await expect(tile(page, '可兑换积分')).toContainText(String(points));
       await expect(tile(page, '未结算积分')).toContainText('0');

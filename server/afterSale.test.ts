@@ -19,7 +19,7 @@ import { refundPending } from './lib/refundHold.js';
 import { debit } from './lib/ledger.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { availablePoints, setPoints } from './testOrders.js';
+import { availablePoints, expectKeptFigures, setPoints } from './testOrders.js';
 import { callJson, buildTestServer, sessionBearer, uploadPicture } from './testServer.js';
 
 let app: FastifyInstance;
@@ -38,7 +38,13 @@ beforeAll(async () => {
   other = sessionBearer(app, DEMO_MEMBER_2.phone);
   memberId = one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER.phone).id;
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 interface Placed {
   orderId: number;

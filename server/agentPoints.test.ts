@@ -7,7 +7,7 @@ import { adjust, AGENT_POINTS, POINTS_FROZEN } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_AGENT, DEMO_MEMBER_2 } from './seed/account.js';
-import { payOrder, placeOrder } from './testOrders.js';
+import { expectKeptFigures, passTime, payOrder, placeOrder } from './testOrders.js';
 import { bearer, buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const DAY = 86_400_000;
@@ -65,7 +65,13 @@ beforeEach(async () => {
   buyer = sessionBearer(app, DEMO_MEMBER_2.phone);
   buyerId = (app.shop.db.prepare('SELECT id FROM member WHERE member_phone = ?').get(DEMO_MEMBER_2.phone) as { id: number }).id;
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('agent points', () => {
   it('give every agent whose region covers the delivery address its share of each paid line, settled with the buyer’s points', async () => {
@@ -94,9 +100,9 @@ describe('agent points', () => {
     shipParcel(app.shop.db, inCity.orderId, { com: '顺丰速运', now, actor: 'operator' });
     deliverOrder(app.shop.db, inCity.orderId, now, 'operator');
     await get(`/order/orderManage/confirm?id=${inCity.orderId}`, buyer);
-    app.shop.clock.advance((app.shop.settings.afterSaleDays - 1) * DAY);
+    passTime(app, (app.shop.settings.afterSaleDays - 1) * DAY);
     expect((await books(city.headers)).unsettled).toBe(points);
-    app.shop.clock.advance(2 * DAY);
+    passTime(app, 2 * DAY);
     expect(await books(city.headers)).toMatchObject({ unsettled: 0, available: points, total: points });
     expect((await rows('haveSettledIntegralList', city.headers)).map((r) => r.orderId)).toEqual([String(inCity.orderId)]);
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVALUATE_MESSAGES as M } from './routes/evaluation.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
 import { buildTestServer, callJson, sessionBearer, uploadPicture } from './testServer.js';
+import { expectKeptFigures } from './testOrders.js';
 
 let app: FastifyInstance;
 let member: Record<string, string>;
@@ -20,7 +21,13 @@ beforeAll(async () => {
   other = sessionBearer(app, DEMO_MEMBER_2.phone);
   memberId = one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER.phone).id;
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 /** A received order of a goods item of its own (so its reviews are this test's alone), two lines of it. */
 function receivedOrder(state = 4) {

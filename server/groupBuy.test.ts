@@ -5,7 +5,7 @@ import { failTeam, GROUP_MESSAGES, sweepTeams } from './lib/groupBuy.js';
 import { shipParcel } from './lib/orderLife.js';
 import { TEAM_NOT_COMPLETE } from './lib/teamHold.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { availablePoints, newSku, setPoints } from './testOrders.js';
+import { availablePoints, expectKeptFigures, newSku, setPoints } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
@@ -97,7 +97,13 @@ beforeEach(async () => {
   first = shopper(DEMO_MEMBER.phone);
   second = shopper(DEMO_MEMBER_2.phone);
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('the seed', () => {
   it('gives every open group buy a team one member short, which the second demo member completes', async () => {

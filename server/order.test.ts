@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { QUOTE_TTL_MS } from './lib/pricing.js';
 import { CHANGED_MESSAGE, TOO_MANY_UNPAID } from './routes/order.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { availablePoints, setPoints } from './testOrders.js';
+import { availablePoints, expectKeptFigures, setPoints } from './testOrders.js';
 import { addFlashSale, buildTestServer, callJson, loginBearer } from './testServer.js';
 
 let app: FastifyInstance;
@@ -106,7 +106,13 @@ beforeEach(async () => {
   addressId = one<{ id: number }>('SELECT id FROM receive_address WHERE member_id = ?', memberId).id;
   sql('DELETE FROM member_coupon WHERE member_id = ?', memberId);
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('order creation', () => {
   it('creates an unpaid order, reserves stock, spends the coupon and points and empties the cart lines', async () => {

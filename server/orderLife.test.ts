@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { autopilotRound, startAutopilot } from './lib/autopilot.js';
-import { deliverOrder, shipParcel } from './lib/orderLife.js';
+import { startTimers } from './lib/timers.js';
+import { deliverOrder, shipParcel, sweepOrders } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { availablePoints, placeOrder, payOrder, setPoints, type Placed } from './testOrders.js';
+import { availablePoints, expectKeptFigures, passTime, payOrder, type Placed, placeOrder, setPoints } from './testOrders.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const HOUR = 3_600_000;
@@ -64,7 +65,13 @@ beforeEach(async () => {
   member = sessionBearer(app, DEMO_MEMBER_2.phone);
   memberId = one<{ id: number }>('SELECT id FROM member WHERE member_phone = ?', DEMO_MEMBER_2.phone).id;
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('the order state machine', () => {
   type Step = (id: number) => Promise<{ code: number; msg?: string }>;
@@ -171,11 +178,11 @@ describe('giving back what an unpaid order took', () => {
     const placed = await place({ flash: true });
     const start = holdings(placed);
     const { placedAt } = one<{ placedAt: number }>('SELECT created_at AS placedAt FROM shop_order WHERE id = ?', placed.orderId);
-    app.shop.clock.advance(placedAt + 24 * HOUR - 1 - app.shop.clock.now());
+    passTime(app, placedAt + 24 * HOUR - 1 - app.shop.clock.now());
     expect((await get(`/order/orderManage/info?id=${placed.orderId}`)).data.state).toBe(0);
 
     // Closed at 24 hours to the millisecond.
-    app.shop.clock.advance(1);
+    passTime(app, 1);
     const [list, info] = await Promise.all([
       get('/order/orderManage/appPage?pageNum=1&pageSize=10&state=5'),
       get(`/order/orderManage/info?id=${placed.orderId}`),
@@ -242,9 +249,9 @@ describe('parcels and the automatic completion', () => {
     const id = await orderIn(2);
     app.shop.clock.advance(daysOnTheWay * DAY);
     deliverOrder(app.shop.db, id, app.shop.clock.now(), 'operator');
-    app.shop.clock.advance(app.shop.settings.autoCompleteDays * DAY - 1);
+    passTime(app, app.shop.settings.autoCompleteDays * DAY - 1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data.state).toBe(3);
-    app.shop.clock.advance(1);
+    passTime(app, 1);
     expect((await get(`/order/orderManage/info?id=${id}`)).data).toMatchObject({ state: 4, goodsList: [{ deliverState: 20 }] });
   });
 
@@ -260,6 +267,43 @@ describe('parcels and the automatic completion', () => {
       states.push(`${stateOf(orderId)}:${parcels.map((p) => JSON.parse(p.data)[0].status).join()}`);
     }
     expect(states).toEqual(['2:已揽收', '2:运输中', '2:派送中', '3:已签收', '3:已签收']);
+  });
+});
+
+describe('the shop clock’s timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('run every minute in batches, one after the other until nothing is due, and never on a read', async () => {
+    setPoints(app, memberId, 0);
+    const ids = [await orderIn(0), await orderIn(0), await orderIn(0), await orderIn(0)];
+    app.shop.clock.advance(25 * HOUR);
+    const overdue = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM shop_order WHERE state = 0 AND created_at <= ?', app.shop.clock.now() - 24 * HOUR).n;
+    const due = overdue();
+    expect((await get(`/order/orderManage/info?id=${ids[0]}`)).data.state).toBe(0);
+    expect((await get('/order/orderManage/appPage?pageNum=1&pageSize=10&state=0')).rows.map((r: { id: number }) => r.id)).toEqual(expect.arrayContaining(ids));
+    expect(overdue()).toBe(due);
+
+    // A batch is bounded and says when more is due.
+    expect(sweepOrders(app.shop.db, app.shop.clock.now(), app.shop.settings, 2)).toMatchObject({ closed: [expect.any(Number), expect.any(Number)], more: true });
+    expect(overdue()).toBe(due - 2);
+
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const errors: unknown[] = [];
+    const stop = startTimers(app.shop, (e) => errors.push(e), { batch: 1 });
+    vi.advanceTimersByTime(60_000 - 1);
+    expect(overdue()).toBe(due - 2);
+    vi.advanceTimersByTime(1);
+    expect(overdue()).toBe(due - 3);
+    // The round's next batches follow as soon as the event loop is free again, not a minute later.
+    const left: number[] = [];
+    for (let turn = 0; turn < due && overdue() > 0; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      left.push(overdue());
+    }
+    stop();
+    expect(left.at(-1)).toBe(0);
+    expect(ids.map(stateOf)).toEqual([5, 5, 5, 5]);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -379,6 +423,7 @@ describe('the operator command', () => {
       expect(JSON.parse(data[0].data).map((t: { context: string }) => t.context)[1]).toBe('【上海市】到达上海转运中心');
 
       expect(operator('clock', '--advance', '8d').text).toMatch(/比实际时间快 11520 分钟/);
+      expect(operator('sweep').text).toMatch(new RegExp(`完成 \\d+ 个订单（[^）]*${orderId}`));
       expect((await callJson(server, 'GET', `/order/orderManage/info?id=${orderId}`, headers)).data.state).toBe(4);
       expect(operator('clock', '--reset').text).toMatch(/快 0 分钟/);
     } finally {

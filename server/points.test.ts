@@ -6,7 +6,8 @@ import { AGENT_POINTS, balances, credit } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
-import { payOrder, placeOrder, setPoints } from './testOrders.js';
+import { expectKeptFigures, passTime, payOrder, placeOrder, setPoints } from './testOrders.js';
+import { runTimers } from './lib/timers.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
 const DAY = 86_400_000;
@@ -53,7 +54,7 @@ async function completedOrder(options: Parameters<typeof deliveredOrder>[0] = {}
 }
 
 const ofOrder = (rows: Record<string, number | string>[], orderId: number) => rows.filter((r) => r.orderId === String(orderId));
-const afterWindow = () => app.shop.clock.advance((app.shop.settings.afterSaleDays + 1) * DAY);
+const afterWindow = () => passTime(app, (app.shop.settings.afterSaleDays + 1) * DAY);
 
 beforeEach(async () => {
   app = await buildTestServer();
@@ -61,7 +62,13 @@ beforeEach(async () => {
   buyerId = idOf(DEMO_MEMBER_2.phone);
   referrer = sessionBearer(app, DEMO_MEMBER.phone);
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  try {
+    expectKeptFigures(app);
+  } finally {
+    await app.close();
+  }
+});
 
 describe('the points ledger', () => {
   it('keeps a completed order’s points unsettled through the after-sale window, then settles them and the referrer’s share', async () => {
@@ -75,9 +82,9 @@ describe('the points ledger', () => {
     const paid = await books();
     expect(paid).toMatchObject({ unsettled: start.unsettled + points, used: start.used + placed.pointAmount, available: start.available + 1000 - placed.pointAmount });
 
-    app.shop.clock.advance((app.shop.settings.afterSaleDays - 1) * DAY);
+    passTime(app, (app.shop.settings.afterSaleDays - 1) * DAY);
     expect((await books()).unsettled).toBe(paid.unsettled);
-    app.shop.clock.advance(2 * DAY);
+    passTime(app, 2 * DAY);
     const settled = await books();
     expect(settled).toMatchObject({ unsettled: paid.unsettled - points, available: paid.available + points, total: paid.total });
     expect((await list('pointPersonalList')).map((r) => r.orderId)).toContain(String(placed.orderId));
@@ -119,13 +126,14 @@ describe('the points ledger', () => {
     const applied = await post('/order/afterSaleManage/save', { orderId: placed.orderId, orderGoodsId: returned.id, afterType: 2, afterReason: '质量问题', afterDesc: '', afterFile: '' });
     expect(applied).toMatchObject({ code: 200 });
     expect(await get(`/order/orderManage/confirm?id=${placed.orderId}`)).toMatchObject({ code: 200 });
-    // Each read of the records settles whatever is due first.
+    // The timers run before each look, as their next round would.
     const unsettled = async () => ({
+      swept: runTimers(app.shop) && undefined,
       buyer: sum(ofOrder(await list('pointUnsettledList'), placed.orderId)),
       team: ofOrder(await list('pointGroupList', referrer), placed.orderId).length,
       agent: balances(app.shop.db, agentId, AGENT_POINTS).unsettled,
     });
-    const open = { buyer: 10, team: 0, agent: 108 };
+    const open = { swept: undefined, buyer: 10, team: 0, agent: 108 };
     expect(await unsettled()).toEqual(open);
 
     // Waiting for the shop, agreed, and the goods on their way back: the application is open all along.
@@ -140,7 +148,7 @@ describe('the points ledger', () => {
 
     receive(app.shop.db, applied.data, app.shop.clock.now());
     refund(app.shop.db, applied.data, app.shop.clock.now());
-    expect(await unsettled()).toEqual({ buyer: 0, team: 1, agent: 0 });
+    expect(await unsettled()).toEqual({ swept: undefined, buyer: 0, team: 1, agent: 0 });
     expect(ofOrder(await list('pointPersonalList'), placed.orderId).map((r) => r.gainIntegral)).toEqual([10]);
     expect(ofOrder(await list('pointGroupList', referrer), placed.orderId).map((r) => r.gainIntegral)).toEqual([5]);
     expect(balances(app.shop.db, agentId, AGENT_POINTS)).toMatchObject({ available: 100, total: 100 });
@@ -171,7 +179,7 @@ describe('the points ledger', () => {
     refund(app.shop.db, applied.data, Date.now());
     expect(await books()).toMatchObject({ unsettled: start.unsettled, used: start.used, available: start.available + 1000, total: start.total + 1000 });
     expect((await list('pointUnsettledList')).map((r) => r.orderId)).not.toContain(String(placed.orderId));
-    app.shop.clock.advance(30 * DAY);
+    passTime(app, 30 * DAY);
     expect((await list('pointPersonalList')).map((r) => r.orderId)).not.toContain(String(placed.orderId));
   });
 
@@ -262,6 +270,47 @@ describe('the shop’s point rates', () => {
     }
     expect(run('point-rates')).toEqual(seeded);
     expect(run('point-rates', '--order', '2', '--team', '40')).toEqual({ code: 0, out: '订单积分：实付金额的 2%  团队积分：团队成员订单积分的 40%  (1 积分 = ¥1)' });
+  });
+});
+
+describe('the kept balances', () => {
+  const run = (...argv: string[]) => {
+    const out: string[] = [];
+    return { code: runOperator(argv, (l) => out.push(l), {}, app.shop), out: out.join('\n') };
+  };
+
+  it('are checked against the ledger by the clerk, who sees every difference a change around the database leaves', async () => {
+    await completedOrder();
+    afterWindow();
+    expect(run('check-ledger')).toEqual({ code: 0, out: '积分账户与明细一致，订单计数与订单一致' });
+
+    const agentId = (app.shop.db.prepare('SELECT agent_id AS id FROM agent_point_record LIMIT 1').get() as { id: number }).id;
+    const { phone } = app.shop.db.prepare('SELECT phone_number AS phone FROM agent WHERE id = ?').get(agentId) as { phone: string };
+    const kept = { member: balances(app.shop.db, buyerId), agent: balances(app.shop.db, agentId, AGENT_POINTS) };
+    app.shop.db.exec('DROP TRIGGER point_record_added; DROP TRIGGER agent_point_record_changed');
+    credit(app.shop.db, { memberId: buyerId, kind: 'other', points: 7, now: Date.now() });
+    app.shop.db.prepare("UPDATE agent_point_record SET state = 'cancelled' WHERE agent_id = ? AND state = 'settled' AND points = (SELECT MIN(points) FROM agent_point_record WHERE agent_id = ? AND state = 'settled' AND points > 0)").run(agentId, agentId);
+    const taken = kept.agent.available - (app.shop.db.prepare("SELECT SUM(points) AS n FROM agent_point_record WHERE agent_id = ? AND state IN ('settled', 'held')").get(agentId) as { n: number }).n;
+    app.shop.db.prepare('UPDATE member_order_count SET orders = orders + 1 WHERE member_id = ? AND state = 4').run(buyerId);
+    const count = app.shop.db.prepare('SELECT orders, to_evaluate AS toEvaluate FROM member_order_count WHERE member_id = ? AND state = 4').get(buyerId) as {
+      orders: number;
+      toEvaluate: number;
+    };
+    expect(run('check-ledger')).toEqual({
+      code: 0,
+      out: [
+        '发现 5 处不一致：',
+        `会员 ${DEMO_MEMBER_2.phone} 总积分：账户 ${kept.member.total}，明细合计 ${kept.member.total + 7}`,
+        `会员 ${DEMO_MEMBER_2.phone} 可兑换：账户 ${kept.member.available}，明细合计 ${kept.member.available + 7}`,
+        `代理商 ${phone} 总积分：账户 ${kept.agent.total}，明细合计 ${kept.agent.total - taken}`,
+        `代理商 ${phone} 可兑换：账户 ${kept.agent.available}，明细合计 ${kept.agent.available - taken}`,
+        `会员 ${DEMO_MEMBER_2.phone} 交易完成订单：计数 ${count.orders}（待评价 ${count.toEvaluate}），实际 ${count.orders - 1}（待评价 ${count.toEvaluate}）`,
+      ].join('\n'),
+    });
+    // The test's own damage, so the check after each test sees a sound shop again.
+    app.shop.db.prepare('UPDATE member_order_count SET orders = orders - 1 WHERE member_id = ? AND state = 4').run(buyerId);
+    app.shop.db.prepare('UPDATE point_balance SET total = total + 7, available = available + 7 WHERE member_id = ?').run(buyerId);
+    app.shop.db.prepare('UPDATE agent_point_balance SET total = total - ?, available = available - ? WHERE agent_id = ?').run(taken, taken, agentId);
   });
 });
 

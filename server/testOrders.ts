@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { adjust, balances } from './lib/ledger.js';
+import { expect } from 'vitest';
+import { adjust, AGENT_POINTS, balances, checkLedger, MEMBER_POINTS } from './lib/ledger.js';
+import { checkOrderCounts } from './lib/orderCounts.js';
+import { runTimers } from './lib/timers.js';
 import { callJson } from './testServer.js';
 
 /** Test fixtures of the order life: orders placed through the real cart, pricing and order routes. */
@@ -14,6 +17,39 @@ export interface Placed {
 
 const one = <T>(app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).get(...params) as T;
 const run = (app: FastifyInstance, sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).run(...params);
+
+/** Moves the shop clock on and runs its timers, as their next round (within a minute) would. */
+export function passTime(app: FastifyInstance, ms: number): void {
+  app.shop.clock.advance(ms);
+  runTimers(app.shop);
+}
+
+/**
+ * The kept figures agree with what they keep: every owner's balances with sums of its records (written out here
+ * as the ledger's rules, apart from the database's own), and each member's order counts with a fresh count.
+ */
+export function expectKeptFigures(app: FastifyInstance): void {
+  const { db } = app.shop;
+  for (const book of [MEMBER_POINTS, AGENT_POINTS]) {
+    const summed = db
+      .prepare(
+        `SELECT ${book.owner} AS ownerId,
+           COALESCE(SUM(CASE WHEN points > 0 AND state IN ('settled', 'unsettled') THEN points END), 0)
+             + COALESCE(SUM(CASE WHEN points < 0 AND kind = 'other' AND state = 'settled' THEN points END), 0) AS total,
+           -COALESCE(SUM(CASE WHEN kind = 'exchange' AND state = 'settled' THEN points END), 0) AS already,
+           COALESCE(SUM(CASE WHEN state = 'unsettled' THEN points END), 0) AS unsettled,
+           -COALESCE(SUM(CASE WHEN kind = 'deduct' AND state = 'settled' THEN points END), 0) AS used,
+           COALESCE(SUM(CASE WHEN state IN ('settled', 'held') THEN points END), 0) AS available,
+           -COALESCE(SUM(CASE WHEN state = 'held' THEN points END), 0) AS held
+         FROM ${book.records} GROUP BY ${book.owner}`,
+      )
+      .all() as ({ ownerId: number } & ReturnType<typeof balances>)[];
+    expect(summed.length, book.records).toBeGreaterThan(0);
+    for (const { ownerId, ...sums } of summed) expect(balances(db, ownerId, book), `${book.records} of ${ownerId}`).toEqual(sums);
+    expect(checkLedger(db, book)).toEqual([]);
+  }
+  expect(checkOrderCounts(db)).toEqual([]);
+}
 
 /** The member's points free to spend, from the ledger. */
 export const availablePoints = (app: FastifyInstance, memberId: number) => balances(app.shop.db, memberId).available;

@@ -1,6 +1,5 @@
 import type { ShopContext } from '../context.js';
 import { afterSaleAutopilot } from './afterSale.js';
-import { sweepTeams } from './groupBuy.js';
 import {
   addTrace,
   CARRIERS,
@@ -14,8 +13,8 @@ import {
   outForDeliveryStep,
   shipHold,
   shipParcel,
-  sweepOrders,
 } from './orderLife.js';
+import { runTimers as runShopTimers, startTimers } from './timers.js';
 
 /**
  * The clerk's usual work, done on a timer so that a person trying the demo shop sees orders move:
@@ -63,10 +62,7 @@ const moveParcels: AutopilotStep = ({ db }, now, roundMs) => {
   }
 };
 
-const runTimers: AutopilotStep = (shop, now) => {
-  sweepOrders(shop.db, now, shop.settings);
-  sweepTeams(shop.db, now);
-};
+const runTimers: AutopilotStep = (shop, now) => void runShopTimers(shop, now);
 
 const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSaleAutopilot(db, now, roundMs);
 
@@ -80,17 +76,19 @@ export function autopilotRound(shop: OrderShop, roundMs = shop.settings.autopilo
 
 /** Starts the rounds when the setting asks for them; answers the stop. The order timers run every minute regardless. */
 export function startAutopilot(shop: OrderShop): () => void {
-  const timers: NodeJS.Timeout[] = [];
-  const guarded = (run: () => void) => () => {
-    try {
-      run();
-    } catch (error) {
-      console.error('[autopilot]', error);
-    }
-  };
+  const report = (error: unknown) => console.error('[autopilot]', error);
+  const stops = [startTimers(shop, report)];
   const minutes = shop.settings.autopilotMinutes;
-  if (minutes > 0) timers.push(setInterval(guarded(() => autopilotRound(shop)), minutes * 60_000));
-  else timers.push(setInterval(guarded(() => runTimers(shop, shop.clock.now(), 0)), 60_000));
-  for (const timer of timers) timer.unref();
-  return () => timers.forEach(clearInterval);
+  if (minutes > 0) {
+    const rounds = setInterval(() => {
+      try {
+        autopilotRound(shop);
+      } catch (error) {
+        report(error);
+      }
+    }, minutes * 60_000);
+    rounds.unref();
+    stops.push(() => clearInterval(rounds));
+  }
+  return () => stops.forEach((stop) => stop());
 }

@@ -182,17 +182,25 @@ export function failTeam(db: Database, teamId: number, now: number): boolean {
   }).immediate();
 }
 
-/** Teams past their deadline fail; so does a team whose opener's order closed unpaid. Answers the failed teams. */
-export function sweepTeams(db: Database, now: number): number[] {
+/** SQL condition: the team `t` must fail now: past its deadline, or its opener's order closed unpaid. */
+const TEAM_DUE = `t.state IN (${TEAM_WAITING}, ${TEAM_OPEN}) AND (t.expires_at <= @now OR (t.state = ${TEAM_WAITING}
+  AND NOT EXISTS (SELECT 1 FROM group_team_member m JOIN shop_order o ON o.id = m.order_id WHERE m.team_id = t.id AND m.member_id = t.leader_id AND o.state <> 5)))`;
+
+/** Teams due to fail fail, at most `batch` of them (every one below 0). Answers the failed teams. */
+export function sweepTeams(db: Database, now: number, batch = -1): number[] {
   const due = db
-    .prepare(
-      `SELECT t.id FROM group_team t WHERE t.state IN (${TEAM_WAITING}, ${TEAM_OPEN}) AND (t.expires_at <= @now OR (t.state = ${TEAM_WAITING}
-         AND NOT EXISTS (SELECT 1 FROM group_team_member m JOIN shop_order o ON o.id = m.order_id WHERE m.team_id = t.id AND m.member_id = t.leader_id AND o.state <> 5)))
-       ORDER BY t.id`,
-    )
-    .all({ now })
+    .prepare(`SELECT t.id FROM group_team t WHERE ${TEAM_DUE} ORDER BY t.id LIMIT @batch`)
+    .all({ now, batch })
     .map((row) => (row as { id: number }).id);
   return due.filter((id) => failTeam(db, id, now));
+}
+
+/** The team of an order fails now if it is due to: a payment must not join a team that has run out of time. */
+export function failTeamIfDue(db: Database, orderId: number, now: number): boolean {
+  const team = db
+    .prepare(`SELECT t.id FROM group_team_member gm JOIN group_team t ON t.id = gm.team_id WHERE gm.order_id = @orderId AND ${TEAM_DUE}`)
+    .get({ orderId, now }) as { id: number } | undefined;
+  return team !== undefined && failTeam(db, team.id, now);
 }
 
 export interface OrderTeam {

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import type { ShopContext } from '../context.js';
 import { hasOpenApplication } from './refundHold.js';
 import { regionCovers } from './region.js';
 import { ReplyError } from './reply.js';
 
 /**
- * The points ledger. Every gain or spending is one record; a member's balances are sums over the records,
- * so they cannot disagree with what the records show. Callers run these inside their own transaction
- * where a change of points belongs to a change of something else (an order, a refund, an application).
+ * The points ledger. Every gain or spending is one record; a member's balances are the sums of the records,
+ * kept as running totals by the database itself (triggers of the record tables) in the same statement as each
+ * record's change, so no write can bypass them; `checkLedger` compares them with fresh sums. Callers run these
+ * inside their own transaction where a change of points belongs to a change of something else (an order, a
+ * refund, an application).
  */
 
 export type PointKind = 'order' | 'team' | 'level' | 'tradeIn' | 'sign' | 'other' | 'deduct' | 'exchange';
@@ -22,6 +23,8 @@ export const POINTS_FROZEN = '您的积分已冻结，暂不能申请兑换，�
  */
 export interface PointBook {
   records: 'point_record' | 'agent_point_record';
+  /** The kept totals of each owner's records. */
+  balances: 'point_balance' | 'agent_point_balance';
   exchanges: 'point_exchange' | 'agent_point_exchange';
   owner: 'member_id' | 'agent_id';
   /** 0 member, 1 agent: the `personType` of its applications. */
@@ -30,9 +33,17 @@ export interface PointBook {
   frozen(db: Database, ownerId: number): boolean;
 }
 
-export const MEMBER_POINTS: PointBook = { records: 'point_record', exchanges: 'point_exchange', owner: 'member_id', personType: 0, frozen: () => false };
+export const MEMBER_POINTS: PointBook = {
+  records: 'point_record',
+  balances: 'point_balance',
+  exchanges: 'point_exchange',
+  owner: 'member_id',
+  personType: 0,
+  frozen: () => false,
+};
 export const AGENT_POINTS: PointBook = {
   records: 'agent_point_record',
+  balances: 'agent_point_balance',
   exchanges: 'agent_point_exchange',
   owner: 'agent_id',
   personType: 1,
@@ -87,21 +98,37 @@ export interface Balances {
   held: number;
 }
 
+const BALANCE_NAMES = ['total', 'already', 'unsettled', 'used', 'available', 'held'] as const;
+const NO_POINTS: Balances = { total: 0, already: 0, unsettled: 0, used: 0, available: 0, held: 0 };
+
+/** The owner's kept balances: one row, however long the ledger. */
 export function balances(db: Database, ownerId: number, book: PointBook = MEMBER_POINTS): Balances {
-  const row = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN points > 0 AND state IN ('settled', 'unsettled') THEN points END), 0)
-           + COALESCE(SUM(CASE WHEN points < 0 AND kind = 'other' AND state = 'settled' THEN points END), 0) AS total,
-         -COALESCE(SUM(CASE WHEN kind = 'exchange' AND state = 'settled' THEN points END), 0) AS already,
-         COALESCE(SUM(CASE WHEN state = 'unsettled' THEN points END), 0) AS unsettled,
-         -COALESCE(SUM(CASE WHEN kind = 'deduct' AND state = 'settled' THEN points END), 0) AS used,
-         COALESCE(SUM(CASE WHEN state IN ('settled', 'held') THEN points END), 0) AS available,
-         -COALESCE(SUM(CASE WHEN state = 'held' THEN points END), 0) AS held
-       FROM ${book.records} WHERE ${book.owner} = ?`,
-    )
-    .get(ownerId) as Balances;
-  return row;
+  const row = db.prepare(`SELECT ${BALANCE_NAMES.join(', ')} FROM ${book.balances} WHERE ${book.owner} = ?`).get(ownerId) as Balances | undefined;
+  return row ?? { ...NO_POINTS };
+}
+
+export interface LedgerDifference {
+  ownerId: number;
+  balance: keyof Balances;
+  kept: number;
+  summed: number;
+}
+
+/** Every kept balance that differs from the sum of its owner's records (none, unless something bypassed the database). */
+export function checkLedger(db: Database, book: PointBook = MEMBER_POINTS): LedgerDifference[] {
+  const sums = BALANCE_NAMES.map((name) => `COALESCE(SUM(adds_${name}), 0) AS ${name}`).join(', ');
+  const summed = db.prepare(`SELECT ${book.owner} AS ownerId, ${sums} FROM ${book.records} GROUP BY ${book.owner}`).all() as (Balances & { ownerId: number })[];
+  const kept = db.prepare(`SELECT ${book.owner} AS ownerId, ${BALANCE_NAMES.join(', ')} FROM ${book.balances}`).all() as (Balances & { ownerId: number })[];
+  const owners = new Map<number, { kept: Balances; summed: Balances }>();
+  for (const row of summed) owners.set(row.ownerId, { kept: NO_POINTS, summed: row });
+  for (const row of kept) owners.set(row.ownerId, { kept: row, summed: owners.get(row.ownerId)?.summed ?? NO_POINTS });
+  const differences: LedgerDifference[] = [];
+  for (const [ownerId, both] of [...owners].sort(([a], [b]) => a - b)) {
+    for (const balance of BALANCE_NAMES) {
+      if (both.kept[balance] !== both.summed[balance]) differences.push({ ownerId, balance, kept: both.kept[balance], summed: both.summed[balance] });
+    }
+  }
+  return differences;
 }
 
 export interface CreditInput {
@@ -272,18 +299,21 @@ export function lineRefunded(db: Database, orderGoodsId: number, now: number): v
 const SETTLES = `o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline AND NOT ${hasOpenApplication('o.id')}`;
 
 /**
- * Settles the points of completed orders whose after-sale window has ended and which have no after-sale
- * still open; the referrer of the buyer then gains the team share. Answers the buyers' records settled.
+ * Settles, in one batch of at most `batch` records of each book, the points of completed orders whose after-sale
+ * window has ended and which have no after-sale still open; the referrer of the buyer then gains the team share.
+ * Starts from the unsettled records (a partial index), never from the orders. `more` when a batch was full;
+ * a `batch` below 0 (the seed) settles everything due at once.
  */
-export function settleDue(db: Database, now: number, afterSaleDays: number, memberId?: number): number {
+export function settleDue(db: Database, now: number, afterSaleDays: number, batch = -1): { records: number; more: boolean } {
+  const params = { deadline: now - afterSaleDays * 86_400_000, batch };
   const due = db
     .prepare(
       `SELECT r.id, r.member_id AS memberId, r.points, r.order_id AS orderId, r.order_goods_id AS orderGoodsId,
          m.introducer_id AS introducerId
        FROM point_record r JOIN shop_order o ON o.id = r.order_id JOIN member m ON m.id = r.member_id
-       WHERE r.state = 'unsettled' AND ${SETTLES} AND (@memberId IS NULL OR r.member_id = @memberId)`,
+       WHERE r.state = 'unsettled' AND ${SETTLES} ORDER BY r.order_id, r.id LIMIT @batch`,
     )
-    .all({ deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null }) as {
+    .all(params) as {
     id: number;
     memberId: number;
     points: number;
@@ -312,15 +342,12 @@ export function settleDue(db: Database, now: number, afterSaleDays: number, memb
     }
   }
   // The region agents' share of the same orders settles with the buyer's points.
-  db.prepare(
-    `UPDATE agent_point_record SET state = 'settled', settled_at = @now
-     WHERE state = 'unsettled' AND order_id IN (
-       SELECT o.id FROM shop_order o WHERE ${SETTLES} AND (@memberId IS NULL OR o.member_id = @memberId))`,
-  ).run({ now, deadline: now - afterSaleDays * 86_400_000, memberId: memberId ?? null });
-  return count;
-}
-
-/** Points whose after-sale window has ended count from the first look after it, not only at the next timer round. */
-export function settleNow(shop: Pick<ShopContext, 'db' | 'clock' | 'settings'>): void {
-  shop.db.transaction(() => settleDue(shop.db, shop.clock.now(), shop.settings.afterSaleDays)).immediate();
+  const agents = db
+    .prepare(
+      `UPDATE agent_point_record SET state = 'settled', settled_at = @now
+       WHERE id IN (SELECT r.id FROM agent_point_record r JOIN shop_order o ON o.id = r.order_id
+         WHERE r.state = 'unsettled' AND ${SETTLES} ORDER BY r.order_id, r.id LIMIT @batch)`,
+    )
+    .run({ ...params, now }).changes;
+  return { records: count, more: batch > 0 && (due.length === batch || agents === batch) };
 }

@@ -279,33 +279,69 @@ export interface SweepResult {
   completed: number[];
   /** Points records settled. */
   settled: number;
+  /** Some timer found a full batch due: run again for the rest. */
+  more: boolean;
 }
 
-/**
- * The timers of the order life: unpaid orders close 24 hours after they were placed, delivered orders
- * complete `autoCompleteDays` after delivery, and their points settle `afterSaleDays` after completion. Limited to one member's orders when `memberId` is given.
- */
 export interface OrderTimers {
   autoCompleteDays: number;
   /** Days after completion during which an order's points stay unsettled. */
   afterSaleDays: number;
 }
 
-export function sweepOrders(db: Database, now: number, { autoCompleteDays, afterSaleDays }: OrderTimers, memberId?: number): SweepResult {
-  const mine = memberId === undefined ? '' : 'AND o.member_id = @memberId';
+/** How many things of each kind one run of the timers does, so that no run holds the server for long. */
+export const SWEEP_BATCH = 200;
+
+/** SQL: when the order `o` was delivered (the seed's older orders have no history row). */
+const DELIVERED_AT = `COALESCE((SELECT MAX(at) FROM order_event e WHERE e.order_id = o.id AND e.to_state = ${ORDER_TO_RECEIVE}), o.send_time, o.created_at)`;
+
+/**
+ * The timers of one order, run when its member changes it (pays, cancels, confirms receipt), so that the change
+ * meets the order as the shop clock has it even before the timer's next round.
+ */
+export function runOrderTimers(db: Database, orderId: number, now: number, { autoCompleteDays }: Pick<OrderTimers, 'autoCompleteDays'>): void {
+  const order = db.prepare(`SELECT o.state, o.created_at AS createdAt, ${DELIVERED_AT} AS deliveredAt FROM shop_order o WHERE o.id = ?`).get(orderId) as
+    | { state: number; createdAt: number; deliveredAt: number }
+    | undefined;
+  if (order?.state === ORDER_UNPAID && order.createdAt <= now - UNPAID_CLOSE_MS) {
+    closeUnpaid(db, orderId, { now, actor: 'system', reason: UNPAID_CLOSED });
+  } else if (order?.state === ORDER_TO_RECEIVE && order.deliveredAt <= now - autoCompleteDays * DAY_MS) {
+    completeOrder(db, orderId, now, 'system', 'complete');
+  }
+}
+
+/** The member's orders unpaid for 24 hours close: before a new order counts the unpaid ones, or an equity card is bought. */
+export function closeOverdue(db: Database, now: number, memberId: number): number[] {
   const overdue = db
-    .prepare(`SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_UNPAID} AND o.created_at <= @deadline ${mine}`)
-    .all({ deadline: now - UNPAID_CLOSE_MS, memberId })
+    .prepare(`SELECT id FROM shop_order WHERE member_id = ? AND deleted_at IS NULL AND state = ${ORDER_UNPAID} AND created_at <= ?`)
+    .all(memberId, now - UNPAID_CLOSE_MS)
     .map((r) => (r as { id: number }).id);
-  const closed = overdue.filter((id) => closeUnpaid(db, id, { now, actor: 'system', reason: '超时未付款，订单自动关闭' }));
+  return overdue.filter((id) => closeUnpaid(db, id, { now, actor: 'system', reason: UNPAID_CLOSED }));
+}
+
+export const UNPAID_CLOSED = '超时未付款，订单自动关闭';
+
+/**
+ * One batch of the order timers, each starting from an index of what may be due: unpaid orders close 24 hours
+ * after they were placed, delivered orders complete `autoCompleteDays` after delivery, and their points settle
+ * `afterSaleDays` after completion.
+ */
+export function sweepOrders(db: Database, now: number, { autoCompleteDays, afterSaleDays }: OrderTimers, batch = SWEEP_BATCH): SweepResult {
+  const overdue = db
+    .prepare(`SELECT id FROM shop_order WHERE state = ${ORDER_UNPAID} AND created_at <= ? ORDER BY created_at LIMIT ?`)
+    .all(now - UNPAID_CLOSE_MS, batch)
+    .map((r) => (r as { id: number }).id);
+  const closed = overdue.filter((id) => closeUnpaid(db, id, { now, actor: 'system', reason: UNPAID_CLOSED }));
+  // Delivery comes after placing, so only orders placed before the deadline can be due.
+  const deadline = now - autoCompleteDays * DAY_MS;
   const unconfirmed = db
     .prepare(
-      `SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_TO_RECEIVE} ${mine}
-         AND COALESCE((SELECT MAX(at) FROM order_event e WHERE e.order_id = o.id AND e.to_state = ${ORDER_TO_RECEIVE}), o.send_time, o.created_at) <= @deadline`,
+      `SELECT o.id FROM shop_order o WHERE o.state = ${ORDER_TO_RECEIVE} AND o.created_at <= @deadline AND ${DELIVERED_AT} <= @deadline
+       ORDER BY o.created_at LIMIT @batch`,
     )
-    .all({ deadline: now - autoCompleteDays * DAY_MS, memberId })
+    .all({ deadline, batch })
     .map((r) => (r as { id: number }).id);
   const completed = unconfirmed.filter((id) => completeOrder(db, id, now, 'system', 'complete'));
-  const settled = db.transaction(() => settleDue(db, now, afterSaleDays, memberId)).immediate();
-  return { closed, completed, settled };
+  const settled = db.transaction(() => settleDue(db, now, afterSaleDays, batch)).immediate();
+  return { closed, completed, settled: settled.records, more: overdue.length === batch || unconfirmed.length === batch || settled.more };
 }

@@ -1,7 +1,7 @@
 import { autopilotRound } from '../lib/autopilot.js';
-import { sweepTeams } from '../lib/groupBuy.js';
 import { dateTimeText } from '../lib/dates.js';
-import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel, sweepOrders } from '../lib/orderLife.js';
+import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel } from '../lib/orderLife.js';
+import { runTimers } from '../lib/timers.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
@@ -9,7 +9,7 @@ const order = arg.required(arg.id('请给出订单编号'));
 const phone = arg.phone('--phone 是11位手机号');
 const DURATION = '时长的写法是 90m、25h 或 8d（至多 3650d）';
 
-const STATE_NAMES = ['待付款', '待发货', '已发货', '待收货', '交易完成', '交易关闭'];
+export const ORDER_STATE_NAMES = ['待付款', '待发货', '已发货', '待收货', '交易完成', '交易关闭'];
 /** The delivery states a trace line may leave its parcel in: in transit and the carriers' codes the app names. */
 const PARCEL_STATES = '0 在途，1 揽收，2 疑难，3 签收，4 退签，5 派件，8 清关，14 拒签';
 const PARCEL_CODES = [0, 1, 2, 3, 4, 5, 8, 14];
@@ -44,7 +44,7 @@ export const orderActions: OperatorAction[] = [
         createdAt: number;
         parcels: number;
       }[];
-      return rows.map((r) => listed`${r.id}  ${STATE_NAMES[r.state] ?? r.state}  ¥${r.realCost}  ${r.phone}  ${dateTimeText(r.createdAt)}  ${r.parcels} 个包裹`).join('\n');
+      return rows.map((r) => listed`${r.id}  ${ORDER_STATE_NAMES[r.state] ?? r.state}  ¥${r.realCost}  ${r.phone}  ${dateTimeText(r.createdAt)}  ${r.parcels} 个包裹`).join('\n');
     },
   }),
   defineAction({
@@ -110,9 +110,8 @@ export const orderActions: OperatorAction[] = [
     name: 'sweep',
     usage: 'sweep',
     help: 'runs the order timers now: closes orders unpaid for 24 hours, completes delivered orders after the set days, settles the points of orders past their after-sale window, fails group-buy teams past their time',
-    run({ db, clock, settings }) {
-      const { closed, completed, settled } = sweepOrders(db, clock.now(), settings);
-      const failed = sweepTeams(db, clock.now());
+    run(shop) {
+      const { closed, completed, settled, failed } = runTimers(shop);
       const list = (ids: number[]) => (ids.length ? `（${ids.join(', ')}）` : '');
       return `关闭 ${closed.length} 个订单${list(closed)}，完成 ${completed.length} 个订单${list(completed)}，结算 ${settled} 条积分记录，拼团失败 ${failed.length} 个团${list(failed)}`;
     },

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { adjust, AGENT_POINTS, agentOrderShare, balances, MEMBER_POINTS, pointRates, type PointBook } from '../lib/ledger.js';
+import { adjust, AGENT_POINTS, agentOrderShare, balances, checkLedger, MEMBER_POINTS, pointRates, type Balances, type PointBook } from '../lib/ledger.js';
+import { checkOrderCounts } from '../lib/orderCounts.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 import { PAY_TYPES } from '../routes/payment.js';
+import { ORDER_STATE_NAMES } from './orders.js';
 
 const STATES = ['待审核', '审核通过', '驳回'];
 const PAY_NAMES: Record<number, string> = Object.fromEntries(PAY_TYPES.map((t) => [t.payType, t.payName]));
@@ -26,6 +28,36 @@ function ownerOf(db: Database, phone: string, book: PointBook): number {
   const row = db.prepare(owner.sql).get(phone) as { id: number } | undefined;
   if (!row) throw new ReplyError(owner.missing);
   return row.id;
+}
+
+const BALANCE_NAMES: Record<keyof Balances, string> = {
+  total: '总积分',
+  already: '已兑换',
+  unsettled: '未结算',
+  used: '已抵扣',
+  available: '可兑换',
+  held: '审核中',
+};
+
+function phoneOf(db: Database, ownerId: number, book: PointBook): string {
+  const table = OWNERS[book.owner];
+  const row = db.prepare(`SELECT ${table.phone} AS phone FROM ${table.table} m WHERE m.id = ?`).get(ownerId) as { phone: string } | undefined;
+  return row?.phone ?? `#${ownerId}`;
+}
+
+/** The kept balances and order counts against fresh sums of the ledgers and the orders: one line per difference. */
+function ledgerDifferences(db: Database): string[] {
+  const lines: string[] = [];
+  for (const [book, whose] of [[MEMBER_POINTS, '会员'], [AGENT_POINTS, '代理商']] as const) {
+    for (const d of checkLedger(db, book)) {
+      lines.push(listed`${whose} ${phoneOf(db, d.ownerId, book)} ${BALANCE_NAMES[d.balance]}：账户 ${d.kept}，明细合计 ${d.summed}`);
+    }
+  }
+  for (const d of checkOrderCounts(db)) {
+    const state = ORDER_STATE_NAMES[d.state] ?? `状态 ${d.state}`;
+    lines.push(listed`会员 ${phoneOf(db, d.memberId, MEMBER_POINTS)} ${state}订单：计数 ${d.orders}（待评价 ${d.toEvaluate}），实际 ${d.counted.orders}（待评价 ${d.counted.toEvaluate}）`);
+  }
+  return lines;
 }
 
 /** The clerk's review of points cash-out applications, and a look at a member's points. */
@@ -119,6 +151,15 @@ export const pointActions: OperatorAction[] = [
       const book = bookOf(args);
       const b = balances(db, ownerOf(db, args.owner, book), book);
       return `总积分 ${b.total}  已兑换 ${b.already}  未结算 ${b.unsettled}  已抵扣 ${b.used}  可兑换 ${b.available}  审核中 ${b.held}`;
+    },
+  }),
+  defineAction({
+    name: 'check-ledger',
+    usage: 'check-ledger',
+    help: "compares every kept balance (members' and agents') with the sum of its points ledger, and each member's order counts with the orders; prints any difference",
+    run({ db }) {
+      const differences = ledgerDifferences(db);
+      return differences.length ? [`发现 ${differences.length} 处不一致：`, ...differences].join('\n') : '积分账户与明细一致，订单计数与订单一致';
     },
   }),
   defineAction({

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser, UserKind } from '../context.js';
 import { currentUser, EXPIRED_MESSAGE, issueToken, requireAgent, requireMember, requireUser, revokeToken, revokeUserSessions } from '../lib/auth.js';
 import { consumeCaptcha, createCaptcha } from '../lib/captcha.js';
-import { settleNow } from '../lib/ledger.js';
 import { addressLimit } from '../lib/limits.js';
 import { accountKey, createLoginLock } from '../lib/loginLock.js';
 import { hashPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE, PHONE_RULE, verifyPassword } from '../lib/password.js';
@@ -214,14 +213,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.get('/client/memberManage/getMemberInfo', { onRequest: requireMember }, async (request) => {
-    settleNow(app.shop);
     const profile = findMemberProfile(db, currentUser(request).id, app.shop.clock.now());
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
     return ok({ ...profile, memberImg: fullAddresses(request, profile.memberImg) });
   });
 
   app.get('/agent/agentManage/getAgentInfo', { onRequest: requireAgent }, async (request) => {
-    settleNow(app.shop);
     const profile = findAgentProfile(db, currentUser(request).id);
     if (!profile) throw new ReplyError(EXPIRED_MESSAGE, 401);
     return ok({ ...profile, agentImg: fullAddresses(request, profile.agentImg) });

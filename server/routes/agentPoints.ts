@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAgent } from '../lib/auth.js';
-import { settleNow } from '../lib/ledger.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { page } from '../lib/reply.js';
 import { recordOf } from './points.js';
@@ -33,7 +32,6 @@ export default async function agentPointsRoutes(app: FastifyInstance): Promise<v
        ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
     );
     app.get<{ Querystring: PageQuery }>(`/agent/agentIntegralRecord/${name}`, { onRequest: requireAgent, schema }, async (request) => {
-      settleNow(app.shop);
       const agentId = currentUser(request).id;
       const { n } = count.get(agentId) as { n: number };
       return page((rows.all({ agentId, ...pageWindow(request.query) }) as Parameters<typeof recordOf>[0][]).map(recordOf), n);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { idField } from '../lib/ids.js';
 import { findLevel, joinDays, LEVEL_COLUMNS, ORDER_TYPE_EQUITY_CARD } from '../lib/memberLevel.js';
-import { sweepOrders } from '../lib/orderLife.js';
+import { closeOverdue } from '../lib/orderLife.js';
 import { STATE_UNPAID } from '../lib/pricing.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { saleInfo } from '../lib/saleSettings.js';
@@ -65,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   // One unpaid order per level and member: buying again pays that order.
   const buy = db.transaction((memberId: number, levelId: number, payType: number, now: number) => {
-    sweepOrders(db, clock.now(), app.shop.settings, memberId);
+    closeOverdue(db, clock.now(), memberId);
     const level = findLevel(db, levelId);
     if (!level) throw new ReplyError('会员等级不存在');
     if (holds.get(memberId, levelId)) throw new ReplyError('您已拥有该权益卡');

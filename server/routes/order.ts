@@ -22,7 +22,7 @@ import {
   tradeInCandidates,
 } from '../lib/pricing.js';
 import { quoteGroup, takePlace } from '../lib/groupBuy.js';
-import { sweepOrders } from '../lib/orderLife.js';
+import { closeOverdue, runOrderTimers } from '../lib/orderLife.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { CONSIGNEE_COLUMNS, type Consignee } from './address.js';
 import { createPayment, PAY_BANK_CARD, PAY_TYPES, paySettings, type PaySettings } from './payment.js';
@@ -195,7 +195,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       return payReply(db, pay, order, body.payType, now);
     }
     // Orders past their payment time close first: they hold nothing any more, so they do not count.
-    sweepOrders(db, now, app.shop.settings, memberId);
+    closeOverdue(db, now, memberId);
     const unpaid = db
       .prepare(`SELECT COUNT(*) AS n FROM shop_order WHERE member_id = ? AND state = ${STATE_UNPAID} AND deleted_at IS NULL`)
       .get(memberId) as { n: number };
@@ -312,7 +312,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   const payAgain = db.transaction((memberId: number, orderId: number, type: number, now: number) => {
     // An order past its payment time is closed first, so it cannot be paid.
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
+    if (findOrder(db, memberId, orderId)) runOrderTimers(db, orderId, app.shop.clock.now(), app.shop.settings);
     const order = findOrder(db, memberId, orderId);
     if (!order) throw new ReplyError('订单不存在');
     if (order.state !== STATE_UNPAID) throw new ReplyError('订单不是待付款状态');

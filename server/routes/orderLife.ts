@@ -14,11 +14,12 @@ import {
   ORDER_SHIPPED,
   ORDER_TO_RECEIVE,
   ORDER_UNPAID,
-  sweepOrders,
+  runOrderTimers,
 } from '../lib/orderLife.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { LINE_REFUNDED, OPEN_AFTER_STATES } from '../lib/refundHold.js';
-import { sweepTeams, teamOfOrder } from '../lib/groupBuy.js';
+import { teamOfOrder } from '../lib/groupBuy.js';
+import { orderCounts } from '../lib/orderCounts.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -121,12 +122,11 @@ export function parcelRecords(db: Database, orderId: number): ParcelRecord[] {
 export default async function orderLifeRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, settings } = app.shop;
 
-  /** The order timers are due for the caller's orders before they are read or changed. */
-  const settle = (memberId: number) => {
+  /** A change of an order meets it as the shop clock has it: its own timers run first. */
+  const ownOrder = (memberId: number, orderId: number) => {
     const now = clock.now();
-    sweepOrders(db, now, settings, memberId);
-    sweepTeams(db, now);
-    return now;
+    runOrderTimers(db, memberOrder(db, memberId, orderId).id, now, settings);
+    return { now, order: memberOrder(db, memberId, orderId) };
   };
 
   app.get<{ Querystring: ListQuery }>(
@@ -137,7 +137,6 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const memberId = currentUser(request).id;
-      settle(memberId);
       const { state = '', deliverState = '' } = request.query;
       const where = ['o.member_id = @memberId', 'o.deleted_at IS NULL'];
       const states = state ? state.split(',').map(Number) : [];
@@ -152,7 +151,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
       states.forEach((s, i) => (params[`s${i}`] = s));
       delivers.forEach((d, i) => (params[`d${i}`] = d));
       const filter = where.join(' AND ');
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shop_order o WHERE ${filter}`).get(params) as { total: number };
+      const total = keptTotal(db, memberId, states, delivers) ?? (db.prepare(`SELECT COUNT(*) AS total FROM shop_order o WHERE ${filter}`).get(params) as { total: number }).total;
       const rows = db
         .prepare(`SELECT ${ORDER_COLUMNS} FROM shop_order o WHERE ${filter} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
         .all({ ...params, ...pageWindow(request.query) }) as OrderRow[];
@@ -165,7 +164,6 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     { onRequest: requireMember, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
       const memberId = currentUser(request).id;
-      settle(memberId);
       const [record] = orderRecords(db, [memberOrder(db, memberId, request.query.id)]);
       return ok({ ...record, groupTeam: teamOfOrder(db, request.query.id) });
     },
@@ -173,19 +171,15 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
 
   app.get('/order/orderManage/orderStatistic', { onRequest: requireMember }, async (request) => {
     const memberId = currentUser(request).id;
-    settle(memberId);
-    const counts = db
-      .prepare(
-        `SELECT
-           COALESCE(SUM(state = ${ORDER_UNPAID}), 0) AS waitPay,
-           COALESCE(SUM(state = ${ORDER_PAID}), 0) AS waitSend,
-           COALESCE(SUM(state IN (${ORDER_SHIPPED}, ${ORDER_TO_RECEIVE})), 0) AS waitReceive,
-           COALESCE(SUM(state = ${ORDER_COMPLETED} AND EXISTS (SELECT 1 FROM shop_order_goods l
-             WHERE l.order_id = o.id AND l.deliver_state = ${DELIVER_WAIT_EVALUATE})), 0) AS waitRemark
-         FROM shop_order o WHERE member_id = ? AND deleted_at IS NULL`,
-      )
-      .get(memberId) as Record<string, number>;
-    return ok({ ...counts, waitAfter: openAfterSales(db, memberId) });
+    const counts = orderCounts(db, memberId);
+    const orders = (...states: number[]) => counts.reduce((n, c) => n + (states.includes(c.state) ? c.orders : 0), 0);
+    const result = {
+      waitPay: orders(ORDER_UNPAID),
+      waitSend: orders(ORDER_PAID),
+      waitReceive: orders(ORDER_SHIPPED, ORDER_TO_RECEIVE),
+      waitRemark: counts.find((c) => c.state === ORDER_COMPLETED)?.toEvaluate ?? 0,
+    };
+    return ok({ ...result, waitAfter: openAfterSales(db, memberId) });
   });
 
   app.post<{ Body: { id: number; cancelReason: string } }>(
@@ -202,8 +196,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const memberId = currentUser(request).id;
-      const now = settle(memberId);
-      const order = memberOrder(db, memberId, request.body.id);
+      const { now, order } = ownOrder(memberId, request.body.id);
       const cancelled = closeUnpaid(db, order.id, { now, actor: 'member', reason: request.body.cancelReason, action: 'cancel' });
       if (!cancelled) {
         const { state } = memberOrder(db, memberId, order.id);
@@ -218,7 +211,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     { onRequest: requireMember, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
       const memberId = currentUser(request).id;
-      const now = settle(memberId);
+      const now = clock.now();
       const order = memberOrder(db, memberId, request.query.id);
       const hidden = db
         .prepare(`UPDATE shop_order SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL AND state IN (${ORDER_COMPLETED}, ${ORDER_CLOSED})`)
@@ -233,8 +226,7 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
     { onRequest: requireMember, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
       const memberId = currentUser(request).id;
-      const now = settle(memberId);
-      const order = memberOrder(db, memberId, request.query.id);
+      const { now, order } = ownOrder(memberId, request.query.id);
       if (!completeOrder(db, order.id, now, 'member')) {
         const { state } = memberOrder(db, memberId, order.id);
         throw new ReplyError(state === ORDER_COMPLETED ? '订单已确认收货' : state === ORDER_CLOSED ? '订单已关闭' : '订单还未发货，无法确认收货');
@@ -251,6 +243,18 @@ export default async function orderLifeRoutes(app: FastifyInstance): Promise<voi
       return ok(parcelRecords(db, order.id));
     },
   );
+}
+
+/**
+ * The number of the member's orders a list filter finds, from the kept counts: for every filter of states, alone
+ * or with lines waiting for their evaluation. Undefined for another filter of the lines, which is counted.
+ */
+function keptTotal(db: Database, memberId: number, states: number[], delivers: number[]): number | undefined {
+  const toEvaluate = delivers.length === 1 && delivers[0] === DELIVER_WAIT_EVALUATE;
+  if (delivers.length && !toEvaluate) return undefined;
+  return orderCounts(db, memberId)
+    .filter((c) => !states.length || states.includes(c.state))
+    .reduce((n, c) => n + (toEvaluate ? c.toEvaluate : c.orders), 0);
 }
 
 /** Open after-sale applications of the member, once the after-sale records exist. */

@@ -9,8 +9,8 @@ import { dateTimeText } from '../lib/dates.js';
 import { STATE_CLOSED, STATE_UNPAID, toCents } from '../lib/pricing.js';
 import { settleLevelOrder } from '../lib/memberLevel.js';
 import { orderPaid } from '../lib/ledger.js';
-import { sweepOrders, transition } from '../lib/orderLife.js';
-import { placePaid, sweepTeams } from '../lib/groupBuy.js';
+import { runOrderTimers, transition } from '../lib/orderLife.js';
+import { failTeamIfDue, placePaid } from '../lib/groupBuy.js';
 import { ok, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -203,11 +203,13 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
      FROM order_payment p JOIN shop_order o ON o.id = p.order_id WHERE p.id = ?`,
   );
   const settle = db.transaction((memberId: number, settlement: Settlement, provider: number, now: number) => {
-    sweepOrders(db, app.shop.clock.now(), app.shop.settings, memberId);
-    sweepTeams(db, app.shop.clock.now());
-    const payment = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
+    const found = findPayment.get(settlement.paymentId) as PaymentRow | undefined;
     // Another member's payment is answered as missing.
-    if (!payment || payment.memberId !== memberId || payment.payType !== provider) throw new ReplyError('订单不存在');
+    if (!found || found.memberId !== memberId || found.payType !== provider) throw new ReplyError('订单不存在');
+    // An order past its payment time, or whose team ran out of time, closes before it could be paid.
+    runOrderTimers(db, found.orderId, app.shop.clock.now(), app.shop.settings);
+    failTeamIfDue(db, found.orderId, app.shop.clock.now());
+    const payment = findPayment.get(settlement.paymentId) as PaymentRow;
     if (payment.state === STATE_CLOSED) throw new ReplyError('订单已关闭，无法支付');
     if (payment.state !== STATE_UNPAID) throw new ReplyError('订单已支付，请勿重复支付');
     if (toCents(payment.amount) !== toCents(payment.realCost)) throw new ReplyError('订单金额已变更，请重新发起支付');

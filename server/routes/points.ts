@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
 import { dateText, dateTimeText } from '../lib/dates.js';
 import { applyExchange } from '../lib/exchange.js';
-import { AGENT_POINTS, balances, MEMBER_POINTS, settleNow, type PointBook } from '../lib/ledger.js';
+import { AGENT_POINTS, balances, MEMBER_POINTS, type PointBook } from '../lib/ledger.js';
 import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { saleSettings } from '../lib/saleSettings.js';
@@ -76,7 +76,6 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
   const pageSchema = { querystring: { type: 'object', properties: pageQuery } } as const;
 
   app.get('/client/memberIntegralRecord/pointDetail', { onRequest: requireMember }, async (request) => {
-    settleNow(app.shop);
     const memberId = currentUser(request).id;
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM member WHERE introducer_id = ?').get(memberId) as { n: number };
     // The app reads these beside code and msg, not inside data.
@@ -99,7 +98,6 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
        ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
     );
     app.get<{ Querystring: PageQuery }>(`/client/memberIntegralRecord/${name}`, { onRequest: requireMember, schema: pageSchema }, async (request) => {
-      settleNow(app.shop);
       const memberId = currentUser(request).id;
       const { n } = count.get(memberId) as { n: number };
       return page((rows.all({ memberId, ...pageWindow(request.query) }) as RecordRow[]).map(recordOf), n);

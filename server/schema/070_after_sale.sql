@@ -37,6 +37,10 @@ CREATE INDEX IF NOT EXISTS after_sale_member ON after_sale (member_id, created_a
 CREATE INDEX IF NOT EXISTS after_sale_state ON after_sale (after_state, updated_at);
 -- One open application per order line.
 CREATE UNIQUE INDEX IF NOT EXISTS after_sale_open_line ON after_sale (order_goods_id) WHERE after_state IN (0, 1, 2);
+-- An order's and a line's applications (open ones hold settlement, a refunded line shows as such), and a member's open ones.
+CREATE INDEX IF NOT EXISTS after_sale_order ON after_sale (order_id, after_state);
+CREATE INDEX IF NOT EXISTS after_sale_line ON after_sale (order_goods_id);
+CREATE INDEX IF NOT EXISTS after_sale_member_state ON after_sale (member_id, after_state);
 
 -- The refund of one application through the payment sandbox: money back to the way the order was paid,
 -- the line's points back to the member. One per application, so a refund is paid once.

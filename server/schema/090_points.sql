@@ -1,4 +1,5 @@
--- The points ledger: every gain and spending of points is one timed record; the balances are sums of it.
+-- The points ledger: every gain and spending of points is one timed record; the balances are its sums, kept
+-- in point_balance by the triggers below in the same statement as each record's change.
 -- kind: 'order' own order, 'team' order of a referred member, 'level' equity card, 'tradeIn' trade-in order,
 --   'sign' daily sign-in, 'other' adjustment by the shop, 'deduct' spent on an order, 'exchange' cashed out.
 -- points: signed, gains positive and spending negative.
@@ -19,9 +20,19 @@ CREATE TABLE IF NOT EXISTS point_record (
   extra TEXT NOT NULL DEFAULT '{}',
   note TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
-  settled_at INTEGER
+  settled_at INTEGER,
+  -- What the record adds to each balance of its owner (see point_balance); computed, never stored.
+  adds_total INTEGER GENERATED ALWAYS AS (CASE WHEN (points > 0 AND state IN ('settled', 'unsettled'))
+    OR (points < 0 AND kind = 'other' AND state = 'settled') THEN points ELSE 0 END) VIRTUAL,
+  adds_already INTEGER GENERATED ALWAYS AS (CASE WHEN kind = 'exchange' AND state = 'settled' THEN -points ELSE 0 END) VIRTUAL,
+  adds_unsettled INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'unsettled' THEN points ELSE 0 END) VIRTUAL,
+  adds_used INTEGER GENERATED ALWAYS AS (CASE WHEN kind = 'deduct' AND state = 'settled' THEN -points ELSE 0 END) VIRTUAL,
+  adds_available INTEGER GENERATED ALWAYS AS (CASE WHEN state IN ('settled', 'held') THEN points ELSE 0 END) VIRTUAL,
+  adds_held INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'held' THEN -points ELSE 0 END) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS point_record_member ON point_record (member_id, kind, state, created_at);
+-- A member's records of one state, newest first (the unsettled list), without the whole shop's unsettled ones.
+CREATE INDEX IF NOT EXISTS point_record_member_state ON point_record (member_id, state, created_at);
 CREATE INDEX IF NOT EXISTS point_record_order ON point_record (order_id);
 CREATE INDEX IF NOT EXISTS point_record_line ON point_record (order_goods_id);
 CREATE INDEX IF NOT EXISTS point_record_unsettled ON point_record (state, order_id) WHERE state = 'unsettled';
@@ -62,3 +73,36 @@ CREATE TABLE IF NOT EXISTS sale_setting (
   order_points_percent REAL NOT NULL DEFAULT 1 CHECK (order_points_percent >= 0 AND order_points_percent <= 100),
   team_share_percent REAL NOT NULL DEFAULT 50 CHECK (team_share_percent >= 0 AND team_share_percent <= 100)
 );
+
+-- Each member's balances as running totals of the ledger: what point_record's adds_* columns sum to.
+-- total = already + unsettled + used + available + held; `npm run operator -- check-ledger` compares them with the records.
+CREATE TABLE IF NOT EXISTS point_balance (
+  member_id INTEGER PRIMARY KEY,
+  total INTEGER NOT NULL DEFAULT 0,
+  already INTEGER NOT NULL DEFAULT 0,
+  unsettled INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  available INTEGER NOT NULL DEFAULT 0,
+  held INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS point_record_added AFTER INSERT ON point_record BEGIN
+  INSERT INTO point_balance (member_id, total, already, unsettled, used, available, held)
+  VALUES (NEW.member_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
+  ON CONFLICT (member_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
+    unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+END;
+CREATE TRIGGER IF NOT EXISTS point_record_removed AFTER DELETE ON point_record BEGIN
+  UPDATE point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
+    used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
+  WHERE member_id = OLD.member_id;
+END;
+-- A record changing its owner moves out of one balance and into the other.
+CREATE TRIGGER IF NOT EXISTS point_record_changed AFTER UPDATE OF member_id, kind, points, state ON point_record BEGIN
+  UPDATE point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
+    used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
+  WHERE member_id = OLD.member_id;
+  INSERT INTO point_balance (member_id, total, already, unsettled, used, available, held)
+  VALUES (NEW.member_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
+  ON CONFLICT (member_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
+    unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+END;

@@ -1,5 +1,5 @@
 -- The agents' points ledger, kept like the members' (see 090_points.sql): every gain and spending is one
--- timed record and the balances are sums of it.
+-- timed record and the balances are its sums, kept in agent_point_balance.
 -- kind: 'order' a paid order delivered into the agent's region, 'other' adjustment by the shop, 'exchange' cashed out.
 -- state: 'unsettled' earned on an order still open to after-sales, 'settled' counts, 'held' reserved by an
 --   exchange under review, 'cancelled' taken back (a refunded line, a cancelled order, a refused exchange).
@@ -17,11 +17,22 @@ CREATE TABLE IF NOT EXISTS agent_point_record (
   extra TEXT NOT NULL DEFAULT '{}',
   note TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
-  settled_at INTEGER
+  settled_at INTEGER,
+  -- What the record adds to each balance of its agent, as in point_record.
+  adds_total INTEGER GENERATED ALWAYS AS (CASE WHEN (points > 0 AND state IN ('settled', 'unsettled'))
+    OR (points < 0 AND kind = 'other' AND state = 'settled') THEN points ELSE 0 END) VIRTUAL,
+  adds_already INTEGER GENERATED ALWAYS AS (CASE WHEN kind = 'exchange' AND state = 'settled' THEN -points ELSE 0 END) VIRTUAL,
+  adds_unsettled INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'unsettled' THEN points ELSE 0 END) VIRTUAL,
+  adds_used INTEGER GENERATED ALWAYS AS (CASE WHEN kind = 'deduct' AND state = 'settled' THEN -points ELSE 0 END) VIRTUAL,
+  adds_available INTEGER GENERATED ALWAYS AS (CASE WHEN state IN ('settled', 'held') THEN points ELSE 0 END) VIRTUAL,
+  adds_held INTEGER GENERATED ALWAYS AS (CASE WHEN state = 'held' THEN -points ELSE 0 END) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS agent_point_record_agent ON agent_point_record (agent_id, kind, state, created_at);
+CREATE INDEX IF NOT EXISTS agent_point_record_agent_state ON agent_point_record (agent_id, state, created_at);
 CREATE INDEX IF NOT EXISTS agent_point_record_order ON agent_point_record (order_id);
 CREATE INDEX IF NOT EXISTS agent_point_record_line ON agent_point_record (order_goods_id);
+-- The settling timer starts from the records still unsettled.
+CREATE INDEX IF NOT EXISTS agent_point_record_unsettled ON agent_point_record (state, order_id) WHERE state = 'unsettled';
 
 -- The agents' cash-out applications, reviewed by the shop like the members'.
 CREATE TABLE IF NOT EXISTS agent_point_exchange (
@@ -49,3 +60,34 @@ CREATE TABLE IF NOT EXISTS agent_point_setting (
   order_share_percent REAL NOT NULL DEFAULT 10 CHECK (order_share_percent >= 0 AND order_share_percent <= 100)
 );
 INSERT OR IGNORE INTO agent_point_setting (id) VALUES (1);
+
+-- Each agent's balances as running totals of its ledger, kept like point_balance.
+CREATE TABLE IF NOT EXISTS agent_point_balance (
+  agent_id INTEGER PRIMARY KEY,
+  total INTEGER NOT NULL DEFAULT 0,
+  already INTEGER NOT NULL DEFAULT 0,
+  unsettled INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  available INTEGER NOT NULL DEFAULT 0,
+  held INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS agent_point_record_added AFTER INSERT ON agent_point_record BEGIN
+  INSERT INTO agent_point_balance (agent_id, total, already, unsettled, used, available, held)
+  VALUES (NEW.agent_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
+  ON CONFLICT (agent_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
+    unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+END;
+CREATE TRIGGER IF NOT EXISTS agent_point_record_removed AFTER DELETE ON agent_point_record BEGIN
+  UPDATE agent_point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
+    used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
+  WHERE agent_id = OLD.agent_id;
+END;
+CREATE TRIGGER IF NOT EXISTS agent_point_record_changed AFTER UPDATE OF agent_id, kind, points, state ON agent_point_record BEGIN
+  UPDATE agent_point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
+    used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
+  WHERE agent_id = OLD.agent_id;
+  INSERT INTO agent_point_balance (agent_id, total, already, unsettled, used, available, held)
+  VALUES (NEW.agent_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
+  ON CONFLICT (agent_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
+    unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+END;

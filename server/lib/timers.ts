@@ -1,0 +1,74 @@
+import type { ShopContext } from '../context.js';
+import { sweepTeams } from './groupBuy.js';
+import { SWEEP_BATCH, sweepOrders } from './orderLife.js';
+
+/**
+ * The shop clock's timed work: closing unpaid orders, completing delivered ones, settling points and failing
+ * group-buy teams. It runs on a timer, never on a read, in batches small enough that requests between
+ * them wait little.
+ */
+export type TimerShop = Pick<ShopContext, 'db' | 'clock' | 'settings'>;
+
+export interface TimerRound {
+  closed: number[];
+  completed: number[];
+  /** Points records settled. */
+  settled: number;
+  failed: number[];
+}
+
+export const TIMER_PERIOD_MS = 60_000;
+
+function timerBatch({ db, settings }: TimerShop, now: number, batch: number): TimerRound & { more: boolean } {
+  const orders = sweepOrders(db, now, settings, batch);
+  const failed = sweepTeams(db, now, batch);
+  return { ...orders, failed, more: orders.more || failed.length === batch };
+}
+
+/** Every timer now, batch after batch until nothing is due (the operator's `sweep`, an autopilot round, tests). */
+export function runTimers(shop: TimerShop, now = shop.clock.now(), batch = SWEEP_BATCH): TimerRound {
+  const round: TimerRound = { closed: [], completed: [], settled: 0, failed: [] };
+  for (;;) {
+    const { more, ...done } = timerBatch(shop, now, batch);
+    round.closed.push(...done.closed);
+    round.completed.push(...done.completed);
+    round.settled += done.settled;
+    round.failed.push(...done.failed);
+    if (!more) return round;
+  }
+}
+
+/**
+ * Runs the timers every period; when a batch was full, the next one follows as soon as the requests waiting
+ * have been answered. Answers the stop.
+ */
+export function startTimers(
+  shop: TimerShop,
+  onError: (error: unknown) => void,
+  { periodMs = TIMER_PERIOD_MS, batch = SWEEP_BATCH } = {},
+): () => void {
+  let stopped = false;
+  let running = false;
+  const next = () => {
+    if (stopped) return;
+    try {
+      if (timerBatch(shop, shop.clock.now(), batch).more) {
+        setImmediate(next);
+        return;
+      }
+    } catch (error) {
+      onError(error);
+    }
+    running = false;
+  };
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    next();
+  }, periodMs);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
