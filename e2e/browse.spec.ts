@@ -48,7 +48,8 @@ test('a visitor browses categories, a filtered goods list and a search with spec
   const numbers = rows.map((row) => Number(row.goodsPrice));
   expect(numbers.length).toBeGreaterThan(1);
   expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-  // The cards of the earlier order stay until the sorted page has replaced them.
+  // The cards of the earlier order stay until the sorted page has replaced them; the prices are read as text,
+  // since a card that skips layout off the screen has an empty innerText.
   await expect(goodsCards(page)).toHaveText(numbers.map((n) => `¥${n}`));
 
   const filtered: string[] = [];
