@@ -39,11 +39,18 @@ test('a visitor browses categories, a filtered goods list and a search with spec
   await expect(page).toHaveURL(/pages\/index\/goodsList\?goodsClassTwoId=\d+/);
   await expect(goodsCards(page).first()).toBeVisible();
 
+  const cheapestFirst = page.waitForResponse((r) => {
+    const u = new URL(r.url());
+    return u.pathname === '/api/app/goods/goodsPage' && u.searchParams.get('sortFlag') === '2';
+  });
   await screen.getByRole('tab', { name: '价格' }).click();
-  await expect(goodsCards(page).first()).toBeVisible();
-  const prices = await goodsCards(page).allInnerTexts();
-  const numbers = prices.map((p) => Number(p.replace(/[^\d.]/g, '')));
+  const { rows } = (await (await cheapestFirst).json()) as { rows: { goodsPrice: number }[] };
+  const numbers = rows.map((row) => Number(row.goodsPrice));
+  expect(numbers.length).toBeGreaterThan(1);
   expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  // The cards of the earlier order stay until the sorted page has replaced them; the prices are read as text,
+  // since a card that skips layout off the screen has an empty innerText.
+  await expect(goodsCards(page)).toHaveText(numbers.map((n) => `¥${n}`));
 
   const filtered: string[] = [];
   page.on('request', (r) => {

@@ -180,7 +180,9 @@ test('the mine tab asks a visitor to log in from its upper block, while its good
   await page.reload();
   await expect(screen.getByText('你可能还喜欢')).toBeVisible();
   const goods = screen.getByRole('link').first();
-  const name = (await goods.innerText()).split('\n')[0];
+  // A card off the screen skips layout, and its innerText is empty then: the name is read from its label.
+  await expect(goods).toHaveAccessibleName(/\S/);
+  const name = (await goods.getAttribute('aria-label'))!;
   await goods.click();
   await expect(page).toHaveURL(/pages\/goods\/goodsDetail\?id=/);
   await expect(screen.getByText(name).first()).toBeVisible();

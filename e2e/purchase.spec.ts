@@ -137,13 +137,13 @@ test.describe(() => {
     const screen = page.getByRole('main');
     await expect(screen.getByText(hostile.name).first()).toBeVisible();
     await screen.getByText('详情').first().click();
-    const links = screen.locator('a[href^="javascript:"]');
-    expect(await links.count()).toBe(0);
-    expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
     // A picture is complete once its load or error event has been handled, when an injected handler would have run.
     const pictures = screen.locator('img[src*="/profile/review/photo-1.png"]');
     await expect(pictures).not.toHaveCount(0);
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete))).not.toContain(false);
+    // Counted once the description is on the screen: before it arrives there is nothing to find.
+    expect(await screen.locator('a[href^="javascript:"]').count()).toBe(0);
+    expect(await screen.locator('script, [onerror], [onclick]').count()).toBe(0);
     expect(dialogs).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
     // The page's own policy blocks the handler too, before the sanitiser drops it.
