@@ -122,7 +122,12 @@ export function createOrderDetail() {
     },
 
     async copy() {
-      await clipboard().copy(String(state.orderId));
+      try {
+        await clipboard().copy(String(state.orderId));
+      } catch (reason) {
+        notifier().showMessage(reason instanceof Error && reason.message ? reason.message : '复制失败');
+        return;
+      }
       notifier().showMessage('复制成功');
     },
 
