@@ -140,10 +140,21 @@ describe('loading', () => {
     expect(s.state.addressInfo).toEqual({});
   });
 
-  it('writes the delivery text with two ordinary blanks', () => {
+  it('writes the delivery text with two ordinary blanks, naming the freight the quote charges', async () => {
+    setup([stored(1, 11)], { '/client/memberShopCart/compute': (req) => json({ code: 200, data: { ...quote(req.data as QuoteLine[], { n: 0 }), transportCost: 0 } }) });
+    const free = mount(SubmitOrderView, { global: { config: quiet } });
+    const freeVm = (free.vm as unknown as { $: { setupState: { vm: ReturnType<typeof createSubmitOrder> } } }).$.setupState.vm;
+    await freeVm.onLoad({});
+    await flush();
+    expect(free.get('.delivery .value').text()).toBe('快递运输  免运费');
+
     setup([stored(1, 11)]);
-    const view = mount(SubmitOrderView, { global: { config: quiet } });
-    expect(view.get('.delivery .value').text()).toBe('快递运输  免运费');
+    const charged = mount(SubmitOrderView, { global: { config: quiet } });
+    const vm = (charged.vm as unknown as { $: { setupState: { vm: ReturnType<typeof createSubmitOrder> } } }).$.setupState.vm;
+    await vm.onLoad({});
+    await flush();
+    expect(vm.state.transportCost).toBe(8);
+    expect(charged.get('.delivery .value').text()).toBe('快递运输  运费¥8');
   });
 
   it('keeps the id empty until the handed-over address is found and shown', async () => {
