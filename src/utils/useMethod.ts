@@ -83,3 +83,33 @@ export async function aliPay(payload: AlipayOrderString | unknown, fromOrderScre
   notifier().showMessage(CANCELLED);
   if (String(fromOrderScreen) === '1') navigator().goBack(1);
 }
+
+/**
+ * An unpaid order paid from the order list or its detail. Success opens the pay result above that screen, and its
+ * "返回" comes back to it (which then shows the order paid); a failure or cancellation says "取消支付" and stays.
+ * Going back one screen, as after an order screen, would leave the very list the member paid from.
+ */
+export async function payExistingOrder(
+  method: { payType: number | string; payName: string },
+  payload: unknown,
+  money: number | string | undefined,
+): Promise<boolean> {
+  const type = Number(method.payType);
+  if (method.payType === '' || (type !== 0 && type !== 1)) return false;
+  const provider = type === 1 ? 'alipay' : 'wxpay';
+  const request = type === 1 ? payload : Object.fromEntries(WECHAT_FIELDS.map((key) => [key, member(payload, key)]));
+  let result;
+  try {
+    result = await payments().pay(provider, request);
+  } catch {
+    result = { ok: false };
+  }
+  if (!result.ok) {
+    notifier().showMessage(CANCELLED);
+    return false;
+  }
+  const paid = (type === 1 ? alipayAmount(result.raw) : undefined) ?? (money === undefined || money === null ? undefined : String(money));
+  if (type === 0) showSuccess('支付成功');
+  navigator().openPage(buildRoute(PAY_RESULTS, { payName: method.payName || (type === 1 ? '支付宝' : '微信'), money: paid, type: 1 }));
+  return true;
+}

@@ -4,7 +4,7 @@ import type { PageReply } from '@/api/request';
 import { ORDER_TABS, shipsByCourier, type OrderRecord } from '@/api/orderRecords';
 import { navigator } from '@/platform';
 import { buildRoute, type Query } from '@/platform/route';
-import { createOrderActions, orderButtons } from './orderActions';
+import { createOrderActions, orderButtons, orderFigures } from './orderActions';
 
 const PAGE_SIZE = 10;
 
@@ -59,6 +59,7 @@ export function createMyOrder() {
     state,
     actions,
     buttons: orderButtons,
+    figures: (order: OrderRecord) => orderFigures(order),
 
     onLoad(query: Query = {}) {
       const index = Number(query.index);
