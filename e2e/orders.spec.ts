@@ -63,7 +63,7 @@ test('a member pays, finds the order on the mine tab, follows the parcel the cle
     await expect(screen.getByText('已发货', { exact: true })).toBeVisible();
     await screen.getByRole('button', { name: '查看物流' }).click();
     await expect(screen.getByText('1个包裹已发出')).toBeVisible();
-    await expect(screen.getByText(`订单编号：SF${id}`)).toBeVisible();
+    await expect(screen.getByText(`运单编号：SF${id}`)).toBeVisible();
     await expect(screen.getByText('【上海市】快件已到达上海转运中心')).toBeVisible();
     await screen.getByText('【上海市】快件已到达上海转运中心').click();
     await expect(page).toHaveURL(/logisticsDetail\?id=\d+&index=0/);
