@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
@@ -181,6 +181,17 @@ describe('goods detail: SKU sheet', () => {
     await vm.confirm();
     expect(fakes.notifier.messages).toEqual(['库存不足']);
     expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([]);
+  });
+
+  it('shows the cart\'s line count on its cart icon, counted again after "加入成功"', async () => {
+    let lines = 3;
+    const { vm } = await open({ id: '9' }, { '/client/memberShopCart/page': () => json({ code: 200, rows: [], total: lines }) });
+    await vi.waitFor(() => expect(vm.cartBadge()).toBe(3));
+    lines = 4;
+    vm.chooseValue(1, 1);
+    vm.openSku(1);
+    await vm.confirm();
+    await vi.waitFor(() => expect(vm.cartBadge()).toBe(4));
   });
 
   it('adds to the cart with skuId and goodsAmount, says "加入成功" and closes', async () => {

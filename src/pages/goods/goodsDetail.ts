@@ -7,6 +7,7 @@ import { addressManage, findAddress } from '@/api/address';
 import { joinShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
+import { cartCount, refreshCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
@@ -273,6 +274,7 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.showDetail = false;
       state.show = false;
       const tasks: Promise<unknown>[] = variant?.keepRecordOnShow ? [] : [init()];
+      if (!variant && state.token) void refreshCartCount();
       if (gate.state.flag) {
         addressTicket += 1;
         state.localAddress = undefined;
@@ -385,6 +387,7 @@ export function createGoodsDetail(variant?: DetailVariant) {
         if (present(state.flashSaleGoodsId)) line.flashSaleGoodsId = state.flashSaleGoodsId;
         await noting(joinShopCart(line));
         notifier().showMessage('加入成功');
+        void refreshCartCount();
         state.showDetail = false;
       } finally {
         adding = false;
@@ -441,6 +444,9 @@ export function createGoodsDetail(variant?: DetailVariant) {
     goHome() {
       navigator().switchToTab('/pages/index/index');
     },
+
+    /** The number on the cart icon: the lines in the member's cart. */
+    cartBadge: () => cartCount.count,
 
     goCart() {
       navigator().switchToTab('/pages/shopping/index');

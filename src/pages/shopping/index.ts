@@ -6,6 +6,7 @@ import { goodsMange } from '@/api/home';
 import { changeShopCartNum, computeShopCart, delShopCart, memberShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
+import { setCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
@@ -94,6 +95,7 @@ export function createShopping() {
       const reply = (await memberShopCart({ pageNum, pageSize: PAGE_SIZE, goodsName: '' })) as PageReply<CartLine>;
       if (ticket !== cartTicket) return;
       const rows = (reply.rows ?? []).map(prepareLine);
+      setCartCount(reply.total);
       state.totalPage = Math.ceil((Number(reply.total) || 0) / PAGE_SIZE);
       if (pageNum === 1) {
         state.carList = rows;
