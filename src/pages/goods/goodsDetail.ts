@@ -11,7 +11,7 @@ import { cartCount, refreshCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
-import { chooseSku, chooseValue, chosenNames, findSku, inStock, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
+import { chooseSku, chooseValue, chosenNames, chosenSummary, findSku, inStock, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
 import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
 import type { AddressRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
@@ -312,6 +312,9 @@ export function createGoodsDetail(variant?: DetailVariant) {
     onTimeChange(current: TimeData) {
       state.timeData = { days: current.days, hours: current.hours, minutes: current.minutes, seconds: current.seconds };
     },
+
+    /** The SKU sheet's line of what is chosen, with the quantity. */
+    chosenText: () => chosenSummary(state.typeList, state.value),
 
     chooseValue(typeIndex: number, valueIndex: number) {
       chooseValue(state.typeList, typeIndex, valueIndex);

@@ -278,8 +278,26 @@ describe('coupons per line', () => {
     expect(s.state.couponArr).toEqual([7, 9]);
   });
 
+  it('"不使用优惠券" re-prices the line without a coupon, and choosing one again takes it back', async () => {
+    const s = setup([stored(1, 11), stored(2, 12)], {
+      '/client/memberCouponRecord/getUseList': json({ code: 200, data: [general(9)] }),
+    });
+    await open(s);
+    await s.vm.openCoupons(0);
+    expect(s.vm.declinedCoupon()).toBe(false);
+    await s.vm.declineCoupon();
+    expect(s.state.showCoupon).toBe(false);
+    const priced = sentTo(s.http, '/client/memberShopCart/compute')[1] as QuoteLine[];
+    expect(priced.map((l) => [l.couponId, l.noCoupon ?? false])).toEqual([[null, true], [8, false]]);
+    await s.vm.openCoupons(0);
+    await s.vm.chooseCoupon(s.state.couponList[0]);
+    const again = sentTo(s.http, '/client/memberShopCart/compute')[2] as QuoteLine[];
+    expect(again.map((l) => [l.couponId, l.noCoupon ?? false])).toEqual([[9, false], [8, false]]);
+  });
+
   it('labels a line by its coupon rule, or says none is usable', async () => {
     const { couponLabel } = await import('./submitOrder');
+    expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: null, noCoupon: true })).toBe('不使用优惠券');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: general(1) })).toBe('满100减10');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: special(1) })).toBe('满50打9折');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: null })).toBe('优惠券 无可用');
