@@ -43,6 +43,9 @@ export function alipayAmount(raw: unknown): string | undefined {
   return amount === undefined || amount === null || amount === '' ? undefined : String(amount);
 }
 
+/** The goods the pay result recommends related goods for, when there is one. */
+const relatedId = (goodsId: unknown) => (goodsId === undefined || goodsId === null || goodsId === '' || Number(goodsId) === 0 ? undefined : String(goodsId));
+
 function showSuccess(text: string) {
   const n = notifier();
   if (n.showSuccess) n.showSuccess(text);
@@ -69,7 +72,7 @@ export async function wxPay(payload: WechatPayRequest | Record<string, unknown>,
  * Alipay: success replaces the current screen with the pay result; failure stays, except after an order
  * screen (`fromOrderScreen` 1), which is left as well.
  */
-export async function aliPay(payload: AlipayOrderString | unknown, fromOrderScreen?: number | string): Promise<void> {
+export async function aliPay(payload: AlipayOrderString | unknown, fromOrderScreen?: number | string, goodsId?: unknown): Promise<void> {
   let result;
   try {
     result = await payments().pay('alipay', payload);
@@ -77,7 +80,7 @@ export async function aliPay(payload: AlipayOrderString | unknown, fromOrderScre
     result = { ok: false };
   }
   if (result.ok) {
-    navigator().replacePage(buildRoute(PAY_RESULTS, { payName: '支付宝', money: alipayAmount(result.raw) }));
+    navigator().replacePage(buildRoute(PAY_RESULTS, { payName: '支付宝', money: alipayAmount(result.raw), goodsId: relatedId(goodsId) }));
     return;
   }
   notifier().showMessage(CANCELLED);
@@ -93,6 +96,7 @@ export async function payExistingOrder(
   method: { payType: number | string; payName: string },
   payload: unknown,
   money: number | string | undefined,
+  goodsId?: unknown,
 ): Promise<boolean> {
   const type = Number(method.payType);
   if (method.payType === '' || (type !== 0 && type !== 1)) return false;
@@ -110,6 +114,6 @@ export async function payExistingOrder(
   }
   const paid = (type === 1 ? alipayAmount(result.raw) : undefined) ?? (money === undefined || money === null ? undefined : String(money));
   if (type === 0) showSuccess('支付成功');
-  navigator().openPage(buildRoute(PAY_RESULTS, { payName: method.payName || (type === 1 ? '支付宝' : '微信'), money: paid, type: 1 }));
+  navigator().openPage(buildRoute(PAY_RESULTS, { payName: method.payName || (type === 1 ? '支付宝' : '微信'), money: paid, type: 1, goodsId: relatedId(goodsId) }));
   return true;
 }

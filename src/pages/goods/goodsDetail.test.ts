@@ -64,10 +64,10 @@ async function open(query: Record<string, string> = { id: '9' }, extra: Record<s
 }
 
 describe('goods detail: loading', () => {
-  it('asks for the goods twice (load and first show), the 4 recommendations, 5 reviews and the counts', async () => {
+  it('asks for the goods twice (load and first show), the related goods, 5 reviews and the counts', async () => {
     const { fakes, vm } = await open();
     expect(sent(fakes.http.sent, '/app/goods/goodsInfo')).toEqual([{ id: '9' }, { id: '9' }]);
-    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 4, goodsName: '' }]);
+    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 8, goodsName: '', relatedTo: '9' }]);
     expect(sent(fakes.http.sent, '/app/goods/evaluateList')).toEqual([{ pageSize: 5, pageNum: 1, goodsId: '9' }]);
     expect(sent(fakes.http.sent, '/app/goods/statisticData')).toEqual([{ goodsId: '9' }]);
     const s = vm.state;
@@ -122,16 +122,12 @@ describe('goods detail: loading', () => {
 });
 
 describe('goods detail: recommendations', () => {
-  it.each([
-    ['not among them', [1, 2, 3, 4], [], [1, 2, 3, 4]],
-    ['among them, filled from the next page', [1, 9, 3, 4], [5, 6, 7, 8], [1, 3, 4, 5]],
-    ['the only goods', [9], [], []],
-  ])('never lists the goods item itself: %s', async (_, first, second, shown) => {
+  it('asks for goods related to this one: the first four under "为你推荐", the next four under "看了又看", never the goods itself', async () => {
     const rows = (ids: number[]) => ids.map((id) => ({ id, goodsName: `商品${id}`, goodsImg: '', goodsPrice: 1 }));
-    const { vm } = await open({ id: '9' }, {
-      '/app/goods/goodsPage': (req) => json({ code: 200, rows: rows((req.data as { pageNum: number }).pageNum === 1 ? first : second), total: first.length + second.length }),
-    });
-    expect(vm.state.recommendList.map((g) => g.id)).toEqual(shown);
+    const { vm, fakes } = await open({ id: '9' }, { '/app/goods/goodsPage': json({ code: 200, rows: rows([5, 6, 9, 7, 8, 1, 2, 3]), total: 30 }) });
+    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([expect.objectContaining({ relatedTo: '9', pageNum: 1, pageSize: 8 })]);
+    expect(vm.state.recommendList.map((g) => g.id)).toEqual([5, 6, 7, 8]);
+    expect(vm.state.moreList.map((g) => g.id)).toEqual([1, 2, 3]);
   });
 });
 

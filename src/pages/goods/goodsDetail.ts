@@ -60,7 +60,7 @@ export const PRICE_NOTES = [
   },
 ];
 
-/** How many goods "为你推荐" shows. */
+/** How many goods "为你推荐" shows, and "看了又看" after them. */
 const RECOMMENDED = 4;
 
 export const MORE_MENU = [
@@ -144,6 +144,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
     allNum: 0,
     rate: 100,
     recommendList: [] as GoodsSummary[],
+    /** "看了又看": the related goods after those of "为你推荐". */
+    moreList: [] as GoodsSummary[],
     heightTop: 0,
     height: [0, 0, 0, 0] as number[],
     navCur: 0,
@@ -208,14 +210,12 @@ export function createGoodsDetail(variant?: DetailVariant) {
     state.loaded = true;
   }
 
+  /** Goods related to this one (its class first); the server leaves the goods itself out, and so does the screen. */
   async function loadRecommend() {
-    const others = (rows: GoodsSummary[] | undefined) => (rows ?? []).filter((goods) => String(goods.id) !== String(state.goodsId));
-    const page = (pageNum: number) => goodsMange({ pageNum, pageSize: RECOMMENDED, goodsName: '' }) as Promise<PageReply<GoodsSummary>>;
-    const first = await page(1);
-    let list = others(first.rows);
-    // The goods item itself is no recommendation: the next page fills its place.
-    if (list.length < (first.rows ?? []).length && Number(first.total) > RECOMMENDED) list = [...list, ...others((await page(2)).rows)];
+    const reply = (await goodsMange({ pageNum: 1, pageSize: RECOMMENDED * 2, goodsName: '', relatedTo: state.goodsId })) as PageReply<GoodsSummary>;
+    const list = (reply.rows ?? []).filter((goods) => String(goods.id) !== String(state.goodsId));
     state.recommendList = list.slice(0, RECOMMENDED);
+    state.moreList = list.slice(RECOMMENDED, RECOMMENDED * 2);
   }
 
   async function loadReviews() {
@@ -261,8 +261,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.saleId = present(query.saleId) ? query.saleId : undefined;
       state.salePeriodId = present(query.salePeriodId) ? query.salePeriodId : undefined;
       if (variant?.goodsFromRecord) {
-        const reviews = init().then(() => (state.loaded && state.goodsId ? settled([loadReviews(), loadStatistics()]) : undefined));
-        return settled([reviews, loadRecommend()]);
+        // The goods item is known once its record is in.
+        return init().then(() => (state.loaded && state.goodsId ? settled([loadReviews(), loadStatistics(), loadRecommend()]) : undefined));
       }
       return settled([init(), loadRecommend(), loadReviews(), loadStatistics()]);
     },

@@ -18,6 +18,8 @@ export function createPayResults() {
     pageSize: PAGE_SIZE,
     totalPage: 1,
     loading: false,
+    /** The goods just paid for, whose related goods are recommended. */
+    goodsId: '',
   });
 
   async function getList() {
@@ -25,7 +27,7 @@ export function createPayResults() {
     state.loading = true;
     const pageNum = state.pageNum;
     try {
-      const reply = await goodsMange({ pageNum, pageSize: PAGE_SIZE });
+      const reply = await goodsMange({ pageNum, pageSize: PAGE_SIZE, ...(state.goodsId ? { relatedTo: state.goodsId } : {}) });
       const rows = (reply.rows ?? []) as GoodsSummary[];
       state.list = pageNum === 1 ? rows : [...state.list, ...rows];
       state.totalPage = Math.ceil(Number(reply.total ?? 0) / PAGE_SIZE);
@@ -44,6 +46,7 @@ export function createPayResults() {
       state.payName = query.payName ?? '';
       state.money = query.money ?? '';
       state.type = Number(query.type) === 1 ? 1 : 0;
+      state.goodsId = /^\d+$/.test(query.goodsId ?? '') ? query.goodsId : '';
       state.pageNum = 1;
       return getList();
     },

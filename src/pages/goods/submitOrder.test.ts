@@ -397,7 +397,7 @@ describe('submitting', () => {
       },
     ]);
     expect(s.paid).toEqual([['alipay', 'alipay-order-string']]);
-    expect(s.navigator.last).toBe('/pages/goods/payResults?payName=%E6%94%AF%E4%BB%98%E5%AE%9D&money=91.00');
+    expect(s.navigator.last).toBe('/pages/goods/payResults?payName=%E6%94%AF%E4%BB%98%E5%AE%9D&money=91.00&goodsId=11');
   });
 
   it('creates a trade-in order and pays it with WeChat, returning one screen', async () => {

@@ -121,7 +121,7 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
   }
 
   function pay(reply: { data?: unknown; msg?: string }) {
-    if (same(state.payType, 1)) return aliPay(reply.data, 1);
+    if (same(state.payType, 1)) return aliPay(reply.data, 1, state.goodsList[0]?.goodsId);
     if (same(state.payType, 0)) return wxPay(reply.data as Record<string, unknown>, 1);
     // No app payment for this method: the server's words say how the order is paid.
     if (reply.msg) notifier().showMessage(reply.msg);

@@ -109,6 +109,8 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
     orderId: '' as string | number,
     /** What the order paid from the sheet costs, shown on the pay result. */
     orderMoney: undefined as number | string | undefined,
+    /** Its first goods, whose related goods the pay result recommends. */
+    goodsId: undefined as number | string | undefined,
     showReason: false,
     showPay: false,
     reason: '',
@@ -118,9 +120,10 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
     payType: undefined as number | string | undefined,
   });
 
-  async function pay(orderId: string | number, money: number | string | undefined) {
-    state.orderId = orderId;
-    state.orderMoney = money;
+  async function pay(order: ActedOrder) {
+    state.orderId = order.id;
+    state.orderMoney = order.realCost;
+    state.goodsId = order.goodsList?.[0]?.goodsId;
     const reply = (await goodsPayType()) as ApiReply<PayTypeOption[]>;
     state.payList = Array.isArray(reply.data) ? reply.data : [];
     state.showPay = true;
@@ -156,7 +159,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
           state.showReason = true;
           return Promise.resolve();
         case 'pay':
-          return pay(id, order.realCost);
+          return pay(order);
         case 'logistics':
           navigator().openPage(buildRoute('/pages/mine/order/logistics', { id }));
           return Promise.resolve();
@@ -209,7 +212,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
       state.payType = option.payType;
       state.showPay = false;
       const reply = await orderManagePay({ id: state.orderId, payType: option.payType });
-      if (await payExistingOrder(option, reply.data, state.orderMoney)) await reload();
+      if (await payExistingOrder(option, reply.data, state.orderMoney, state.goodsId)) await reload();
     },
   };
 }
