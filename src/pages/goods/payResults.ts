@@ -4,6 +4,7 @@ import type { Query } from '@/platform/route';
 import { goodsMange } from '@/api/home';
 import { getConfig } from '@/app/config';
 import type { GoodsSummary } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -50,6 +51,8 @@ export function createPayResults() {
       state.pageNum = 1;
       return getList();
     },
+    footer: () => listFooter(state.loading, state.list.length, state.pageNum < state.totalPage),
+
     onReachBottom() {
       if (state.loading || state.pageNum >= state.totalPage) return;
       state.pageNum += 1;

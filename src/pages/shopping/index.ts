@@ -10,6 +10,7 @@ import { setCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -172,6 +173,8 @@ export function createShopping() {
       }
       return getCart();
     },
+
+    footer: () => listFooter(state.loading, state.carList.length, state.pageNum < state.totalPage),
 
     onReachBottom() {
       if (!state.token || state.loading || state.pageNum >= state.totalPage) return;

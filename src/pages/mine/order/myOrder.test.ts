@@ -87,8 +87,12 @@ describe('order list: loading', () => {
 
   it('pages to the end, 3 pages of 25, and asks nothing past the last', async () => {
     const { fakes, page } = await opened();
+    expect(page.footer()).toBe('none');
+    const next = page.onReachBottom();
+    expect(page.footer()).toBe('loading');
+    await next;
     await page.onReachBottom();
-    await page.onReachBottom();
+    expect(page.footer()).toBe('end');
     await page.onReachBottom();
     expect(page.state.totalPage).toBe(3);
     expect(sentTo(fakes.http.sent, '/order/orderManage/appPage').map((d) => d.pageNum)).toEqual([1, 2, 3]);
@@ -200,7 +204,7 @@ describe('order list: actions', () => {
       '/app/goods/page': json({ code: 200, data: [method] }),
       '/order/orderManage/pay': json({ code: 200, data: { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1', sign: 's' } }),
     });
-    pay.mockResolvedValue(ok ? { ok: true, raw: {} } : ({ ok: false } as never));
+    pay.mockResolvedValue((ok ? { ok: true, raw: {} } : { ok: false }) as never);
     await page.actions.run('pay', { id: 4, realCost: 30.72 });
     const loads = sentTo(fakes.http.sent, '/order/orderManage/appPage').length;
     await page.actions.choosePay(method);

@@ -5,6 +5,7 @@ import { ORDER_TABS, shipsByCourier, type OrderRecord } from '@/api/orderRecords
 import { navigator } from '@/platform';
 import { buildRoute, type Query } from '@/platform/route';
 import { createOrderActions, orderButtons, orderFigures } from './orderActions';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -60,6 +61,7 @@ export function createMyOrder() {
     actions,
     buttons: orderButtons,
     figures: (order: OrderRecord) => orderFigures(order),
+    footer: () => listFooter(state.loading, state.dataList.length, state.page.pageNum < state.totalPage),
 
     onLoad(query: Query = {}) {
       const index = Number(query.index);

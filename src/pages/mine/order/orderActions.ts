@@ -84,7 +84,7 @@ const PUBLISH = '/pages/mine/publish';
 const EQUITY_CARD_ORDER = 4;
 
 /** "再次购买": the order's own lines handed to the order screen, which prices them as they sell today. */
-export function buyAgainLines(order: Pick<OrderRecord, 'goodsList'>) {
+export function buyAgainLines(order: Partial<Pick<OrderRecord, 'goodsList'>>) {
   return (order.goodsList ?? []).map((line) => ({
     goodsId: line.goodsId,
     goodsName: line.goodsName,
