@@ -259,10 +259,11 @@ describe('goods detail: flash sale', () => {
   });
 
   it.each([
-    [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:3:9'],
-    [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:0'],
+    [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:03:09'],
+    [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:00'],
+    [{ days: 9, hours: 12, minutes: 17, seconds: 3 }, '9天12:17:03'],
     // The first split, before any tick, counts the days into the hours as well.
-    [{ days: 2, hours: 51, minutes: 30, seconds: 0 }, '2天03:30:0'],
+    [{ days: 2, hours: 51, minutes: 30, seconds: 0 }, '2天03:30:00'],
   ])('shows the countdown %o as %s', (time, text) => {
     expect(countdownText(time)).toBe(text);
   });

@@ -93,7 +93,8 @@ export function countdownText(time: Partial<TimeData>): string {
   const days = Number(time.days) || 0;
   // Until the first tick the split holds all hours of the span, days included.
   const hours = (Number(time.hours) || 0) % 24;
-  return `${days ? `${days}天` : ''}${hours < 10 ? `0${hours}` : hours}:${Number(time.minutes) || 0}:${Number(time.seconds) || 0}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${days ? `${days}天` : ''}${two(hours)}:${two(Number(time.minutes) || 0)}:${two(Number(time.seconds) || 0)}`;
 }
 
 /**
