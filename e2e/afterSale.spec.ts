@@ -46,7 +46,7 @@ test('a refund-only application goes from 申请售后 to refunded through the o
     await expect(screen.getByText('我要换货')).toHaveCount(0);
     await screen.getByText('仅退款').click();
     await expect(screen.getByText('退款商品')).toBeVisible();
-    await expect(screen.getByText(`￥${lineCost}`).last()).toBeVisible();
+    await expect(screen.getByText(`¥${lineCost}`).last()).toBeVisible();
     await screen.getByText('商品信息描述不符').click();
     await page.getByText('质量问题', { exact: true }).click();
     await page.getByRole('button', { name: '保存' }).click();
@@ -217,7 +217,7 @@ test('a line refunded before shipping stays out of the parcel; the clerk cannot 
     await expect(screen.getByText(`¥${orderOf(orderId).realCost}`, { exact: true })).toBeVisible();
     await screen.getByRole('button', { name: '查看物流' }).click();
     await expect(screen.getByText('1个包裹已发出')).toBeVisible();
-    await expect(screen.getByText(`订单编号：SF${orderId}`)).toBeVisible();
+    await expect(screen.getByText(`运单编号：SF${orderId}`)).toBeVisible();
   });
 
   await go(page, '#/pages/mine/afterSale/refundList');

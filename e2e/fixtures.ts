@@ -3,24 +3,61 @@ import Database from 'better-sqlite3';
 import { runOperator } from '../server/operator/index.js';
 import { join } from 'node:path';
 
-/** Every browser test fails on an uncaught error or an error logged to the console. */
-export const test = base.extend<{ consoleErrors: string[]; allowResourceErrors: boolean; allowBlockedHandlers: boolean }>({
-  /** Tests that break the network on purpose expect the browser's own failed-load reports. */
+/** A pattern for an error report that the test causes on purpose. */
+type Expected = RegExp;
+
+/**
+ * Every browser test fails at its end on an uncaught error, an error logged to the console or a request that failed
+ * (no answer, or an HTTP error status) on any of its pages, unless the test said it expects that one with
+ * `expectConsoleError(/pattern/)`. A report reads "console: TEXT (URL)", "pageerror: MESSAGE" or
+ * "request: METHOD URL STATUS-OR-FAILURE", and a pattern may match any part of it.
+ */
+export const test = base.extend<{
+  consoleErrors: string[];
+  expectConsoleError: (pattern: Expected) => void;
+  allowResourceErrors: boolean;
+  allowBlockedHandlers: boolean;
+}>({
+  /** Tests that break the network on purpose expect the browser's own failed-load reports and failed requests. */
   allowResourceErrors: [false, { option: true }],
   /** Tests that show hostile shop HTML expect the page's policy to report the event handlers it blocks. */
   allowBlockedHandlers: [false, { option: true }],
   consoleErrors: [
-    async ({ page, allowResourceErrors, allowBlockedHandlers }, use) => {
+    async ({ context, allowResourceErrors, allowBlockedHandlers }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() !== 'error') return;
-        if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
-        if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
-        errors.push(`console: ${m.text()}`);
-      });
+      const watched = new WeakSet<Page>();
+      const watch = (page: Page) => {
+        if (watched.has(page)) return;
+        watched.add(page);
+        page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+        page.on('console', (m) => {
+          if (m.type() !== 'error') return;
+          if (allowResourceErrors && m.text().startsWith('Failed to load resource')) return;
+          if (allowBlockedHandlers && m.text().startsWith('Executing inline event handler violates the following Content Security Policy')) return;
+          errors.push(`console: ${m.text()} (${m.location().url})`);
+        });
+        page.on('requestfailed', (r) => {
+          // A request the page itself gave up (leaving, closing, a newer search) is no fault.
+          if (allowResourceErrors || r.failure()?.errorText === 'net::ERR_ABORTED') return;
+          errors.push(`request: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? 'failed'}`);
+        });
+        page.on('response', (r) => {
+          if (r.status() < 400 || allowResourceErrors) return;
+          errors.push(`request: ${r.request().method()} ${r.url()} ${r.status()}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await use(errors);
-      expect(errors).toEqual([]);
+      context.off('page', watch);
+    },
+    { auto: true },
+  ],
+  expectConsoleError: [
+    async ({ consoleErrors }, use) => {
+      const expected: Expected[] = [];
+      await use((pattern) => expected.push(pattern));
+      expect(consoleErrors.filter((e) => !expected.some((p) => p.test(e)))).toEqual([]);
     },
     { auto: true },
   ],

@@ -52,7 +52,9 @@ async function logOut(page: Page) {
 async function payGroupOrder(page: Page) {
   const screen = page.getByRole('main');
   await expect(page).toHaveURL(/groupOrder/);
-  await expect(screen.getByText('预计8月18日周二送达')).toBeVisible();
+  const eta = new Date();
+  eta.setDate(eta.getDate() + 2);
+  await expect(screen.getByText(`预计${eta.getMonth() + 1}月${eta.getDate()}日周${'日一二三四五六'[eta.getDay()]}送达`)).toBeVisible();
   await screen.getByText('支付方式', { exact: true }).click();
   await page.getByText('微信', { exact: true }).click();
   await screen.getByRole('button', { name: '提交订单' }).click();

@@ -63,7 +63,7 @@ test('a member pays, finds the order on the mine tab, follows the parcel the cle
     await expect(screen.getByText('已发货', { exact: true })).toBeVisible();
     await screen.getByRole('button', { name: '查看物流' }).click();
     await expect(screen.getByText('1个包裹已发出')).toBeVisible();
-    await expect(screen.getByText(`订单编号：SF${id}`)).toBeVisible();
+    await expect(screen.getByText(`运单编号：SF${id}`)).toBeVisible();
     await expect(screen.getByText('【上海市】快件已到达上海转运中心')).toBeVisible();
     await screen.getByText('【上海市】快件已到达上海转运中心').click();
     await expect(page).toHaveURL(/logisticsDetail\?id=\d+&index=0/);
@@ -140,6 +140,77 @@ test('an unpaid order cancelled with a reason gives back its stock, coupon and p
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(screen.getByRole('listitem').filter({ hasText: '远红外理疗灯' })).toHaveCount(0);
+});
+
+test('an order card adds up its figures with their signs, and WeChat Pay from the list shows the result, then the list again, refreshed', async ({ page }) => {
+  await openApp(page, '#/pages/mine/index');
+  const screen = page.getByRole('main');
+  const shortOf = 5000 - availablePoints(DEMO);
+  if (shortOf > 0) operator('adjust-points', DEMO, String(shortOf));
+  await screen.getByText('未登录').click({ force: true });
+  await popupLogin(page, DEMO, 'Helan@2026');
+  await expect(screen.getByText('禾岚会员')).toBeVisible();
+  await buy(page, '取消', '文二西路188号');
+  const { id } = latestOrder(DEMO);
+  const figures = query<{ orderCost: number; transportCost: number; couponOffset: number; pointOffset: number; realCost: number }>(
+    `SELECT order_cost AS orderCost, transport_cost AS transportCost, coupon_offset AS couponOffset, point_offset AS pointOffset,
+     real_cost AS realCost FROM shop_order WHERE id = ?`,
+    id,
+  );
+  expect(figures.pointOffset).toBeGreaterThan(0);
+  expect(figures.couponOffset).toBeGreaterThan(0);
+
+  await open(page, 'mine/index');
+  await screen.getByRole('button', { name: /待付款/ }).click();
+  await expect(screen.getByRole('tab', { name: '待付款', selected: true })).toBeVisible();
+  const card = screen.getByRole('listitem').filter({ hasText: '远红外理疗灯' }).first();
+  const shown = await card.getByText(/^(总价|运费|积分抵扣|优惠券|实际付款)/).allInnerTexts();
+  const value = (label: string) => shown.find((text) => text.startsWith(label))?.slice(label.length).replace(/\s/g, '');
+  expect(value('总价')).toBe(`¥${figures.orderCost}`);
+  expect(value('积分抵扣')).toBe(`-¥${figures.pointOffset}`);
+  expect(value('优惠券')).toBe(`-¥${figures.couponOffset}`);
+  expect(value('运费')).toBe(figures.transportCost > 0 ? `¥${figures.transportCost}` : undefined);
+  expect(value('实际付款')).toBe(`¥${figures.realCost}`);
+  const sum = figures.orderCost + figures.transportCost - figures.pointOffset - figures.couponOffset;
+  expect(Math.round(sum * 100) / 100).toBe(figures.realCost);
+
+  await card.getByRole('button', { name: '去支付' }).click();
+  await page.getByText('微信', { exact: true }).click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page).toHaveURL(/payResults/);
+  await expect(screen.getByText('微信支付')).toBeVisible();
+  await expect(screen.getByText(`实付 ¥${figures.realCost}`)).toBeVisible();
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/myOrder\?index=0/);
+  await expect(screen.getByRole('tab', { name: '待付款', selected: true })).toBeVisible();
+  await expect(screen.getByRole('listitem').filter({ hasText: String(id) })).toHaveCount(0);
+  await expect(card).toBeHidden();
+  expect(latestOrder(DEMO).state).toBe(1);
+});
+
+test('"再次购买" on a closed order orders its own lines again at today\'s price', async ({ page }) => {
+  const phone = await newMember(page, '132');
+  const screen = page.getByRole('main');
+  await buy(page, '取消');
+  const order = latestOrder(phone);
+  operator('clock', '--advance', '25h');
+  try {
+    await open(page, 'mine/index');
+    await screen.getByRole('button', { name: /待付款/ }).click();
+    await screen.getByRole('tab', { name: '已关闭' }).click();
+    await expect(screen.getByText('交易关闭')).toBeVisible();
+  } finally {
+    operator('clock', '--reset');
+  }
+  // Something else went into the hand-over since: 再次购买 must not order that.
+  await page.evaluate(() => localStorage.setItem('carList', JSON.stringify([{ goodsId: 1, skuId: 1, goodsAmount: 3, goodsName: '别的商品' }])));
+  const price = query<{ price: number }>('SELECT price FROM goods_sku WHERE id = ?', order.skuId).price;
+  await screen.getByRole('button', { name: '再次购买' }).click();
+  await expect(page).toHaveURL(/submitOrder/);
+  await expect(screen.getByText('远红外理疗灯')).toBeVisible();
+  await expect(screen.getByText('别的商品')).toHaveCount(0);
+  await expect(screen.getByRole('spinbutton')).toHaveValue(String(order.amount));
+  await expect(screen.getByText(`¥${price}`, { exact: true }).first()).toBeVisible();
 });
 
 test('an order left unpaid for 24 hours closes by itself and gives its stock back', async ({ page }) => {

@@ -48,7 +48,7 @@ test('a member buys from the cart with a chosen coupon and a new address, pays w
     await page.goBack();
     await page.getByText('购物车', { exact: true }).last().click();
     await screen.getByRole('checkbox', { name: '全自动足底按摩器' }).click();
-    await expect(screen.getByText('合计：')).toContainText('￥669');
+    await expect(screen.getByText('合计：')).toContainText('¥669');
     await screen.getByText('去结算').click();
     await expect(page).toHaveURL(/pages\/goods\/submitOrder/);
   });

@@ -87,3 +87,33 @@ test('controls do what they show: 我的订单 opens every order, favourites lea
   await expect(page.getByText('链接已复制，快去分享给好友吧')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('#/pages/index/index');
 });
+
+test('a reload keeps the page stack: the browser\'s back and the back arrow go on where they left off', async ({ page }) => {
+  await openApp(page, '#/pages/index/index');
+  const screen = page.getByRole('main');
+  await page.getByText('分类', { exact: true }).last().click();
+  await screen.getByText('按摩器材').click();
+  await screen.getByText('理疗仪器').click();
+  await screen.getByText('红外理疗灯').click();
+  await expect(page).toHaveURL(/pages\/index\/goodsList\?goodsClassTwoId=\d+/);
+  const listUrl = page.url();
+  await screen.getByRole('list').last().getByText(/^¥\d/).first().click();
+  await expect(page).toHaveURL(/pages\/goods\/goodsDetail\?id=\d+/);
+  const detailUrl = page.url();
+
+  await page.reload();
+  await expect(page).toHaveURL(detailUrl);
+  await expect(screen.getByText('立即购买')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(listUrl);
+  await expect(screen.getByRole('tab', { name: '价格' })).toBeVisible();
+
+  await screen.getByRole('list').last().getByText(/^¥\d/).first().click();
+  await expect(page).toHaveURL(detailUrl);
+  await page.reload();
+  await expect(screen.getByText('立即购买')).toBeVisible();
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(listUrl);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/classify\/index/);
+});

@@ -134,6 +134,18 @@ describe('pricing', () => {
     expect(list.data.map((c: { id: number }) => c.id)).toEqual([best, discount, small]);
   });
 
+  it('prices a line without a coupon when the member declines one, through the next quote of the same lines', async () => {
+    const { skuId } = addGoods(100, 50);
+    holdCoupon(1, 15, 80);
+    const declined = await compute([{ skuId, goodsAmount: 1, couponId: null, noCoupon: true }]);
+    expect(declined.data.goodsList[0]).toMatchObject({ couponId: null, memberCouponRecord: null, couponOffset: 0, noCoupon: true });
+    expect(declined.data).toMatchObject({ couponOffset: 0, orderCost: 100 });
+    const again = await compute([{ ...declined.data.goodsList[0], goodsAmount: 2 }]);
+    expect(again.data).toMatchObject({ couponOffset: 0, orderCost: 200 });
+    const chosenAgain = await compute([{ skuId, goodsAmount: 1 }]);
+    expect(chosenAgain.data.couponOffset).toBe(15);
+  });
+
   it('replaces a chosen coupon that the line cannot use', async () => {
     const { skuId } = addGoods(60, 50);
     const usable = holdCoupon(1, 5, 50);

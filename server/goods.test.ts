@@ -191,6 +191,20 @@ describe('goods page filters', () => {
     expect(beyond).toMatchObject({ code: 200, rows: [], total: onSale().length });
   });
 
+  it('recommends for a goods item its own second-level class first, then its first-level class, then the rest, without itself', async () => {
+    const item = onSale().find((g) => onSale().filter((o) => o.two === g.two).length > 1)!;
+    const rows = await allRows({ relatedTo: item.id });
+    const tiers = rows.map((r) => byId(r.id)).map((g) => (g.two === item.two ? 0 : g.one === item.one ? 1 : 2));
+    expect(rows.map((r) => r.id)).not.toContain(item.id);
+    expect(idsOf(rows)).toEqual(idsOf(onSale().filter((g) => g.id !== item.id)));
+    expect(tiers).toEqual([...tiers].sort());
+    expect(tiers[0]).toBe(0);
+    expect(tiers).toContain(1);
+    const first = await get('/app/goods/goodsPage', { relatedTo: item.id, pageNum: 1, pageSize: 4 });
+    expect(first.rows.map((r: { id: number }) => r.id)).toEqual(rows.slice(0, 4).map((r) => r.id));
+    expect(Object.keys(first.rows[0])).not.toContain('tier');
+  });
+
   it.each([
     ['sortFlag', { sortFlag: 9 }],
     ['goodsClassOneId', { goodsClassOneId: 'abc' }],

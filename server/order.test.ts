@@ -254,6 +254,11 @@ describe('order creation', () => {
       cost: 170,
       old,
     });
+    // The order record carries what the trade-in took off, so its figures add up to the amount paid.
+    const { id } = one<{ id: number }>('SELECT id FROM shop_order WHERE quote_id = ?', quote.id);
+    const { data: record } = await get(`/order/orderManage/info?id=${id}`);
+    expect(record.orderCost - record.tradeInOffset - record.couponOffset - record.pointOffset + record.transportCost).toBeCloseTo(record.realCost, 2);
+    expect(record.tradeInOffset).toBeGreaterThan(0);
     // An old order is traded in once.
     expect((await get(`/order/orderManage/tradeInRelatedList?goodsId=${goodsId}`)).data).toEqual([]);
   });

@@ -41,6 +41,8 @@ export interface LineInput {
   skuId?: number | string | null;
   goodsAmount?: number | string | null;
   couponId?: number | string | null;
+  /** The member chose "不使用优惠券" on the line: no coupon is picked for it. */
+  noCoupon?: boolean | null;
   flashSaleGoodsId?: number | string | null;
   /** A group-buy line: its activity, and the team it joins (none opens a new one). */
   groupId?: number | string | null;
@@ -241,6 +243,8 @@ export interface QuoteLine {
   cartId: number | null;
   couponId: number | null;
   memberCouponRecord: CouponRecord | null;
+  /** Set when the member declined a coupon on the line. */
+  noCoupon?: boolean;
   pointAmount: number;
   pointOffset: number;
   couponOffset: number;
@@ -279,6 +283,7 @@ interface ResolvedLine {
   amount: number;
   cartId: number | null;
   chosenCoupon: number | null;
+  noCoupon: boolean;
   flash: FlashRow | null;
 }
 
@@ -309,7 +314,8 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
     }
   }
   const amount = lineAmount(input.goodsAmount);
-  return { sku, amount, cartId, chosenCoupon: optionalId(input.couponId), flash };
+  const noCoupon = input.noCoupon === true;
+  return { sku, amount, cartId, chosenCoupon: noCoupon ? null : optionalId(input.couponId), noCoupon, flash };
 }
 
 /**
@@ -415,7 +421,7 @@ export function priceGeneral(
     }
   });
   lines.forEach((_, i) => {
-    if (assigned[i]) return;
+    if (assigned[i] || resolved[i].noCoupon) return;
     let best: HeldCoupon | null = null;
     let bestOff = 0;
     for (const coupon of coupons) {
@@ -443,6 +449,8 @@ export function priceGeneral(
     Object.assign(line, {
       couponId: coupon?.id ?? null,
       memberCouponRecord: coupon ? couponRecord(coupon) : null,
+      // Kept on the line, so the next quote of the same lines (a quantity change) leaves it without a coupon too.
+      ...(resolved[i].noCoupon ? { noCoupon: true } : {}),
       couponOffset: toYuan(couponOff),
       pointAmount: pointsUsed,
       pointOffset: toYuan(pointOff),

@@ -33,6 +33,7 @@ const lineSchema = {
     skuId: optionalIdField,
     goodsAmount: countField,
     couponId: optionalIdField,
+    noCoupon: { anyOf: [{ type: 'null' }, { type: 'boolean' }] },
     flashSaleGoodsId: optionalIdField,
     oldOrderId: optionalIdField,
   },

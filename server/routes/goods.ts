@@ -32,7 +32,14 @@ interface GoodsQuery extends PageQuery {
   maxPrice?: string;
   clientLevelId?: string;
   sortFlag?: string;
+  /** Recommendations for this goods item: its own second-level class first, then its first-level class, then the rest. */
+  relatedTo?: string;
 }
+
+/** One tier of the recommendations, each walked in the shop's order along its own index and cut at what the page needs. */
+const relatedTier = (tier: number, where: string) => `SELECT * FROM (SELECT ${SUMMARY_COLUMNS}, g.sort AS rank, ${tier} AS tier
+  FROM goods g LEFT JOIN goods_label l ON l.id = g.goods_label_id
+  WHERE g.state = 1 AND g.id <> @id AND ${where} ORDER BY g.sort, g.id LIMIT @upTo)`;
 
 /** sortFlag: empty the shop's own order ("综合"), 1 best-selling first, 2 cheapest first, 3 dearest first. */
 const ORDERS: Record<string, string> = {
@@ -296,6 +303,25 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     trimHistory.run(memberId, memberId, HISTORY_LIMIT);
   });
 
+  const goodsClasses = db.prepare(
+    'SELECT goods_class_one_id AS one, goods_class_two_id AS two, state FROM goods WHERE id = ?',
+  );
+  const related = db.prepare(
+    `SELECT * FROM (${relatedTier(0, 'g.goods_class_two_id = @two')}
+       UNION ALL ${relatedTier(1, 'g.goods_class_one_id = @one AND g.goods_class_two_id IS NOT @two')}
+       UNION ALL ${relatedTier(2, 'g.goods_class_one_id IS NOT @one')})
+     ORDER BY tier, rank, id LIMIT @limit OFFSET @offset`,
+  );
+  function relatedPage(id: number, query: PageQuery) {
+    const { limit, offset } = pageWindow(query);
+    const goods = goodsClasses.get(id) as { one: number | null; two: number | null; state: number } | undefined;
+    const rows = (related.all({ id, one: goods?.one ?? null, two: goods?.two ?? null, upTo: offset + limit, limit, offset }) as Record<string, unknown>[]).map(
+      ({ rank: _rank, tier: _tier, ...row }) => row,
+    );
+    const onSale = countOf(goodsFilter({ pageNum: 1, pageSize: 1 }, termsStartingWith));
+    return page(rows, Math.max(0, onSale - (goods?.state === 1 ? 1 : 0)));
+  }
+
   app.get<{ Querystring: GoodsQuery }>(
     '/app/goods/goodsPage',
     {
@@ -317,6 +343,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             maxPrice: priceText,
             clientLevelId: idText,
             sortFlag: { type: 'string', enum: ['', '1', '2', '3'] },
+            relatedTo: idText,
           },
         },
       },
@@ -324,6 +351,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { query } = request;
       kept.sync();
+      if (present(query.relatedTo)) return relatedPage(Number(query.relatedTo), query);
       const filter = goodsFilter(query, termsStartingWith);
       const order = ORDERS[query.sortFlag ?? ''];
       const { limit, offset } = pageWindow(query);

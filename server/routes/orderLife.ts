@@ -47,7 +47,7 @@ interface OrderRow {
 }
 
 const ORDER_COLUMNS = `o.id, o.order_type AS orderType, o.state, o.order_cost AS orderCost, o.coupon_offset AS couponOffset,
-  o.point_offset AS pointOffset, o.transport_cost AS transportCost, o.real_cost AS realCost,
+  o.point_offset AS pointOffset, o.trade_in_offset AS tradeInOffset, o.transport_cost AS transportCost, o.real_cost AS realCost,
   o.consignee_name AS consigneeName, o.consignee_phone AS consigneePhone, o.local_area AS localArea,
   o.detail_address AS detailAddress, o.pay_type AS payType, o.pay_time AS payTime, o.cancel_reason AS cancelReason,
   o.created_at AS createdAt`;

@@ -37,6 +37,8 @@ export interface OrderRecord {
   couponOffset?: number | string;
   pointOffset?: number | string;
   transportCost?: number | string;
+  /** What the earlier order given in took off a trade-in order. */
+  tradeInOffset?: number | string;
   realCost?: number | string;
   consigneeName?: string;
   consigneePhone?: string;

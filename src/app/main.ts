@@ -5,7 +5,7 @@ import './theme.css';
 import App from './App.vue';
 import { appConfig, appSettings, globalData } from './config';
 import { entryRoute, findPage, homeRoute } from './pages';
-import { createPageStack } from '@/platform/web/navigator';
+import { createPageStack, windowSession } from '@/platform/web/navigator';
 import { installWebPlatform } from '@/platform/web';
 import { runtime } from '@/platform';
 import { takeShownRejection } from '@/api/rejections';
@@ -21,6 +21,7 @@ const nav = createPageStack({
   pageInfo: (path) => findPage(path),
   entryRoute,
   homeRoute,
+  session: windowSession(),
   defaultTitle: appSettings.name,
   setDocumentTitle: (title) => (document.title = title),
 });

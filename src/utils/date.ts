@@ -50,3 +50,12 @@ export function getTimeDate(end: DateInput, start?: DateInput): TimeData {
     seconds: Math.floor((d % 60000) / 1000),
   };
 }
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** A delivery promise `days` after `now`, by the calendar date: "预计1月4日周一送达". */
+export function etaText(days: number, now: DateInput = Date.now()): string {
+  const day = new Date(toDate(now).getTime());
+  day.setDate(day.getDate() + days);
+  return `预计${day.getMonth() + 1}月${day.getDate()}日周${WEEKDAYS[day.getDay()]}送达`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseValue, chosenNames, findSku, workingTypes, type SkuRecord, type SpecType } from './skuLookup';
+import { chooseValue, chosenNames, chosenSummary, findSku, workingTypes, type SkuRecord, type SpecType } from './skuLookup';
 
 const sku = (id: number, attrOne = '', attrTwo = '', attrThree = ''): SkuRecord => ({ id, attrOne, attrTwo, attrThree });
 
@@ -48,6 +48,14 @@ describe('exact SKU lookup', () => {
     working[0].dataList.forEach((v) => (v.checked = false));
     expect(chosenNames(working)).toEqual(['M']);
     expect(findSku([sku(1, 'M'), sku(2, '白', 'M')], chosenNames(working))?.id).toBe(1);
+  });
+
+  it('says what is chosen with the quantity, or which attributes are still to choose', () => {
+    const working = workingTypes(two);
+    expect(chosenSummary(working, 2)).toBe('已选：白，M，2件');
+    working[0].dataList.forEach((v) => (v.checked = false));
+    expect(chosenSummary(working, 1)).toBe('请选择：颜色');
+    expect(chosenSummary([], 3)).toBe('已选：3件');
   });
 
   it('starts with the first value of every attribute chosen', () => {

@@ -60,6 +60,13 @@ export function chosenNames(typeList: WorkingSpecType[]): string[] {
   return names;
 }
 
+/** What the SKU sheet says is chosen: "已选：白，M，2件", or which attributes are still to choose. */
+export function chosenSummary(typeList: WorkingSpecType[], amount: number): string {
+  const missing = typeList.filter((type) => !type.dataList.some((value) => value.checked)).map((type) => type.typeName);
+  if (missing.length) return `请选择：${missing.join('，')}`;
+  return `已选：${[...chosenNames(typeList), `${amount}件`].join('，')}`;
+}
+
 /**
  * The SKU whose attribute fields equal the chosen names exactly (case-sensitive, whole text), keyed by
  * position. When several match the last wins; when none matches the answer is undefined.

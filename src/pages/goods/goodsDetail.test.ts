@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
@@ -64,10 +64,10 @@ async function open(query: Record<string, string> = { id: '9' }, extra: Record<s
 }
 
 describe('goods detail: loading', () => {
-  it('asks for the goods twice (load and first show), the 4 recommendations, 5 reviews and the counts', async () => {
+  it('asks for the goods twice (load and first show), the related goods, 5 reviews and the counts', async () => {
     const { fakes, vm } = await open();
     expect(sent(fakes.http.sent, '/app/goods/goodsInfo')).toEqual([{ id: '9' }, { id: '9' }]);
-    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 4, goodsName: '' }]);
+    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 8, goodsName: '', relatedTo: '9' }]);
     expect(sent(fakes.http.sent, '/app/goods/evaluateList')).toEqual([{ pageSize: 5, pageNum: 1, goodsId: '9' }]);
     expect(sent(fakes.http.sent, '/app/goods/statisticData')).toEqual([{ goodsId: '9' }]);
     const s = vm.state;
@@ -122,16 +122,12 @@ describe('goods detail: loading', () => {
 });
 
 describe('goods detail: recommendations', () => {
-  it.each([
-    ['not among them', [1, 2, 3, 4], [], [1, 2, 3, 4]],
-    ['among them, filled from the next page', [1, 9, 3, 4], [5, 6, 7, 8], [1, 3, 4, 5]],
-    ['the only goods', [9], [], []],
-  ])('never lists the goods item itself: %s', async (_, first, second, shown) => {
+  it('asks for goods related to this one: the first four under "为你推荐", the next four under "看了又看", never the goods itself', async () => {
     const rows = (ids: number[]) => ids.map((id) => ({ id, goodsName: `商品${id}`, goodsImg: '', goodsPrice: 1 }));
-    const { vm } = await open({ id: '9' }, {
-      '/app/goods/goodsPage': (req) => json({ code: 200, rows: rows((req.data as { pageNum: number }).pageNum === 1 ? first : second), total: first.length + second.length }),
-    });
-    expect(vm.state.recommendList.map((g) => g.id)).toEqual(shown);
+    const { vm, fakes } = await open({ id: '9' }, { '/app/goods/goodsPage': json({ code: 200, rows: rows([5, 6, 9, 7, 8, 1, 2, 3]), total: 30 }) });
+    expect(sent(fakes.http.sent, '/app/goods/goodsPage')).toEqual([expect.objectContaining({ relatedTo: '9', pageNum: 1, pageSize: 8 })]);
+    expect(vm.state.recommendList.map((g) => g.id)).toEqual([5, 6, 7, 8]);
+    expect(vm.state.moreList.map((g) => g.id)).toEqual([1, 2, 3]);
   });
 });
 
@@ -181,6 +177,17 @@ describe('goods detail: SKU sheet', () => {
     await vm.confirm();
     expect(fakes.notifier.messages).toEqual(['库存不足']);
     expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([]);
+  });
+
+  it('shows the cart\'s line count on its cart icon, counted again after "加入成功"', async () => {
+    let lines = 3;
+    const { vm } = await open({ id: '9' }, { '/client/memberShopCart/page': () => json({ code: 200, rows: [], total: lines }) });
+    await vi.waitFor(() => expect(vm.cartBadge()).toBe(3));
+    lines = 4;
+    vm.chooseValue(1, 1);
+    vm.openSku(1);
+    await vm.confirm();
+    await vi.waitFor(() => expect(vm.cartBadge()).toBe(4));
   });
 
   it('adds to the cart with skuId and goodsAmount, says "加入成功" and closes', async () => {
@@ -252,10 +259,11 @@ describe('goods detail: flash sale', () => {
   });
 
   it.each([
-    [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:3:9'],
-    [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:0'],
+    [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:03:09'],
+    [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:00'],
+    [{ days: 9, hours: 12, minutes: 17, seconds: 3 }, '9天12:17:03'],
     // The first split, before any tick, counts the days into the hours as well.
-    [{ days: 2, hours: 51, minutes: 30, seconds: 0 }, '2天03:30:0'],
+    [{ days: 2, hours: 51, minutes: 30, seconds: 0 }, '2天03:30:00'],
   ])('shows the countdown %o as %s', (time, text) => {
     expect(countdownText(time)).toBe(text);
   });

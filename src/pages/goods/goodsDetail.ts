@@ -7,10 +7,11 @@ import { addressManage, findAddress } from '@/api/address';
 import { joinShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
 import { AGENT_CANNOT_BUY, getToken, signedInAsAgent } from '@/store/token';
+import { cartCount, refreshCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { imageUrl } from '@/utils/image';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
-import { chooseSku, chooseValue, chosenNames, findSku, inStock, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
+import { chooseSku, chooseValue, chosenNames, chosenSummary, findSku, inStock, workingTypes, type SkuRecord, type SpecType, type WorkingSpecType } from '@/utils/skuLookup';
 import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
 import type { AddressRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
@@ -59,7 +60,7 @@ export const PRICE_NOTES = [
   },
 ];
 
-/** How many goods "为你推荐" shows. */
+/** How many goods "为你推荐" shows, and "看了又看" after them. */
 const RECOMMENDED = 4;
 
 /** `member`: a member's own page, which a visitor signs in for first and an agent is not offered. */
@@ -95,7 +96,8 @@ export function countdownText(time: Partial<TimeData>): string {
   const days = Number(time.days) || 0;
   // Until the first tick the split holds all hours of the span, days included.
   const hours = (Number(time.hours) || 0) % 24;
-  return `${days ? `${days}天` : ''}${hours < 10 ? `0${hours}` : hours}:${Number(time.minutes) || 0}:${Number(time.seconds) || 0}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${days ? `${days}天` : ''}${two(hours)}:${two(Number(time.minutes) || 0)}:${two(Number(time.seconds) || 0)}`;
 }
 
 /**
@@ -146,6 +148,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
     allNum: 0,
     rate: 100,
     recommendList: [] as GoodsSummary[],
+    /** "看了又看": the related goods after those of "为你推荐". */
+    moreList: [] as GoodsSummary[],
     heightTop: 0,
     height: [0, 0, 0, 0] as number[],
     navCur: 0,
@@ -210,14 +214,12 @@ export function createGoodsDetail(variant?: DetailVariant) {
     state.loaded = true;
   }
 
+  /** Goods related to this one (its class first); the server leaves the goods itself out, and so does the screen. */
   async function loadRecommend() {
-    const others = (rows: GoodsSummary[] | undefined) => (rows ?? []).filter((goods) => String(goods.id) !== String(state.goodsId));
-    const page = (pageNum: number) => goodsMange({ pageNum, pageSize: RECOMMENDED, goodsName: '' }) as Promise<PageReply<GoodsSummary>>;
-    const first = await page(1);
-    let list = others(first.rows);
-    // The goods item itself is no recommendation: the next page fills its place.
-    if (list.length < (first.rows ?? []).length && Number(first.total) > RECOMMENDED) list = [...list, ...others((await page(2)).rows)];
+    const reply = (await goodsMange({ pageNum: 1, pageSize: RECOMMENDED * 2, goodsName: '', relatedTo: state.goodsId })) as PageReply<GoodsSummary>;
+    const list = (reply.rows ?? []).filter((goods) => String(goods.id) !== String(state.goodsId));
     state.recommendList = list.slice(0, RECOMMENDED);
+    state.moreList = list.slice(RECOMMENDED, RECOMMENDED * 2);
   }
 
   async function loadReviews() {
@@ -263,8 +265,8 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.saleId = present(query.saleId) ? query.saleId : undefined;
       state.salePeriodId = present(query.salePeriodId) ? query.salePeriodId : undefined;
       if (variant?.goodsFromRecord) {
-        const reviews = init().then(() => (state.loaded && state.goodsId ? settled([loadReviews(), loadStatistics()]) : undefined));
-        return settled([reviews, loadRecommend()]);
+        // The goods item is known once its record is in.
+        return init().then(() => (state.loaded && state.goodsId ? settled([loadReviews(), loadStatistics(), loadRecommend()]) : undefined));
       }
       return settled([init(), loadRecommend(), loadReviews(), loadStatistics()]);
     },
@@ -276,6 +278,7 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.showDetail = false;
       state.show = false;
       const tasks: Promise<unknown>[] = variant?.keepRecordOnShow ? [] : [init()];
+      if (!variant && state.token && !signedInAsAgent()) void refreshCartCount();
       // An agent has no delivery addresses: the shop keeps them for members.
       if (gate.state.flag || signedInAsAgent()) {
         addressTicket += 1;
@@ -314,6 +317,9 @@ export function createGoodsDetail(variant?: DetailVariant) {
     onTimeChange(current: TimeData) {
       state.timeData = { days: current.days, hours: current.hours, minutes: current.minutes, seconds: current.seconds };
     },
+
+    /** The SKU sheet's line of what is chosen, with the quantity. */
+    chosenText: () => chosenSummary(state.typeList, state.value),
 
     chooseValue(typeIndex: number, valueIndex: number) {
       chooseValue(state.typeList, typeIndex, valueIndex);
@@ -394,6 +400,7 @@ export function createGoodsDetail(variant?: DetailVariant) {
         if (present(state.flashSaleGoodsId)) line.flashSaleGoodsId = state.flashSaleGoodsId;
         await noting(joinShopCart(line));
         notifier().showMessage('加入成功');
+        void refreshCartCount();
         state.showDetail = false;
       } finally {
         adding = false;
@@ -460,6 +467,9 @@ export function createGoodsDetail(variant?: DetailVariant) {
       if (signedInAsAgent()) navigator().relaunchTo('/pages/agent/index');
       else navigator().switchToTab('/pages/index/index');
     },
+
+    /** The number on the cart icon: the lines in the member's cart. */
+    cartBadge: () => cartCount.count,
 
     goCart() {
       if (signedInAsAgent()) notifier().showMessage(AGENT_CANNOT_BUY);

@@ -57,6 +57,14 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('group order', () => {
+  it.each([
+    [new Date(2027, 0, 2, 9), '预计1月4日周一送达'],
+    [new Date(2027, 1, 27, 23, 30), '预计3月1日周一送达'],
+  ])('promises delivery two days after the day it is opened (%s)', (now, eta) => {
+    vi.setSystemTime(now);
+    expect(setup().vm.eta).toBe(eta);
+  });
+
   it('prices the first handed-over line with the group quote and takes its fields', async () => {
     const s = setup(12);
     await s.vm.onLoad({});

@@ -33,6 +33,16 @@ describe('pay results', () => {
     expect(s.state.list.map((g) => g.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 
+  it('recommends goods related to what was just paid for', async () => {
+    const s = setup();
+    await s.vm.onLoad({ payName: '微信', money: '30.72', type: '1', goodsId: '12' });
+    await s.vm.onReachBottom();
+    expect(s.http.sent.map((r) => r.data)).toEqual([
+      { pageNum: 1, pageSize: 10, relatedTo: '12' },
+      { pageNum: 2, pageSize: 10, relatedTo: '12' },
+    ]);
+  });
+
   it.each([
     [{}, 0, ['replacePage', '/pages/mine/order/myOrder']],
     [{ type: '0' }, 0, ['replacePage', '/pages/mine/order/myOrder']],

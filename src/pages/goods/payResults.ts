@@ -5,6 +5,7 @@ import { goodsMange } from '@/api/home';
 import { getConfig } from '@/app/config';
 import type { GoodsSummary } from '@/api/types';
 import { shareShop } from '@/utils/shareShop';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -19,6 +20,8 @@ export function createPayResults() {
     pageSize: PAGE_SIZE,
     totalPage: 1,
     loading: false,
+    /** The goods just paid for, whose related goods are recommended. */
+    goodsId: '',
   });
 
   async function getList() {
@@ -26,7 +29,7 @@ export function createPayResults() {
     state.loading = true;
     const pageNum = state.pageNum;
     try {
-      const reply = await goodsMange({ pageNum, pageSize: PAGE_SIZE });
+      const reply = await goodsMange({ pageNum, pageSize: PAGE_SIZE, ...(state.goodsId ? { relatedTo: state.goodsId } : {}) });
       const rows = (reply.rows ?? []) as GoodsSummary[];
       state.list = pageNum === 1 ? rows : [...state.list, ...rows];
       state.totalPage = Math.ceil(Number(reply.total ?? 0) / PAGE_SIZE);
@@ -45,9 +48,12 @@ export function createPayResults() {
       state.payName = query.payName ?? '';
       state.money = query.money ?? '';
       state.type = Number(query.type) === 1 ? 1 : 0;
+      state.goodsId = /^\d+$/.test(query.goodsId ?? '') ? query.goodsId : '';
       state.pageNum = 1;
       return getList();
     },
+    footer: () => listFooter(state.loading, state.list.length, state.pageNum < state.totalPage),
+
     onReachBottom() {
       if (state.loading || state.pageNum >= state.totalPage) return;
       state.pageNum += 1;

@@ -140,10 +140,21 @@ describe('loading', () => {
     expect(s.state.addressInfo).toEqual({});
   });
 
-  it('writes the delivery text with two ordinary blanks', () => {
+  it('writes the delivery text with two ordinary blanks, naming the freight the quote charges', async () => {
+    setup([stored(1, 11)], { '/client/memberShopCart/compute': (req) => json({ code: 200, data: { ...quote(req.data as QuoteLine[], { n: 0 }), transportCost: 0 } }) });
+    const free = mount(SubmitOrderView, { global: { config: quiet } });
+    const freeVm = (free.vm as unknown as { $: { setupState: { vm: ReturnType<typeof createSubmitOrder> } } }).$.setupState.vm;
+    await freeVm.onLoad({});
+    await flush();
+    expect(free.get('.delivery .value').text()).toBe('快递运输  免运费');
+
     setup([stored(1, 11)]);
-    const view = mount(SubmitOrderView, { global: { config: quiet } });
-    expect(view.get('.delivery .value').text()).toBe('快递运输  免运费');
+    const charged = mount(SubmitOrderView, { global: { config: quiet } });
+    const vm = (charged.vm as unknown as { $: { setupState: { vm: ReturnType<typeof createSubmitOrder> } } }).$.setupState.vm;
+    await vm.onLoad({});
+    await flush();
+    expect(vm.state.transportCost).toBe(8);
+    expect(charged.get('.delivery .value').text()).toBe('快递运输  运费¥8');
   });
 
   it('keeps the id empty until the handed-over address is found and shown', async () => {
@@ -267,8 +278,26 @@ describe('coupons per line', () => {
     expect(s.state.couponArr).toEqual([7, 9]);
   });
 
+  it('"不使用优惠券" re-prices the line without a coupon, and choosing one again takes it back', async () => {
+    const s = setup([stored(1, 11), stored(2, 12)], {
+      '/client/memberCouponRecord/getUseList': json({ code: 200, data: [general(9)] }),
+    });
+    await open(s);
+    await s.vm.openCoupons(0);
+    expect(s.vm.declinedCoupon()).toBe(false);
+    await s.vm.declineCoupon();
+    expect(s.state.showCoupon).toBe(false);
+    const priced = sentTo(s.http, '/client/memberShopCart/compute')[1] as QuoteLine[];
+    expect(priced.map((l) => [l.couponId, l.noCoupon ?? false])).toEqual([[null, true], [8, false]]);
+    await s.vm.openCoupons(0);
+    await s.vm.chooseCoupon(s.state.couponList[0]);
+    const again = sentTo(s.http, '/client/memberShopCart/compute')[2] as QuoteLine[];
+    expect(again.map((l) => [l.couponId, l.noCoupon ?? false])).toEqual([[9, false], [8, false]]);
+  });
+
   it('labels a line by its coupon rule, or says none is usable', async () => {
     const { couponLabel } = await import('./submitOrder');
+    expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: null, noCoupon: true })).toBe('不使用优惠券');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: general(1) })).toBe('满100减10');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: special(1) })).toBe('满50打9折');
     expect(couponLabel({ goodsId: 1, goodsAmount: 1, memberCouponRecord: null })).toBe('优惠券 无可用');
@@ -368,7 +397,7 @@ describe('submitting', () => {
       },
     ]);
     expect(s.paid).toEqual([['alipay', 'alipay-order-string']]);
-    expect(s.navigator.last).toBe('/pages/goods/payResults?payName=%E6%94%AF%E4%BB%98%E5%AE%9D&money=91.00');
+    expect(s.navigator.last).toBe('/pages/goods/payResults?payName=%E6%94%AF%E4%BB%98%E5%AE%9D&money=91.00&goodsId=11');
   });
 
   it('creates a trade-in order and pays it with WeChat, returning one screen', async () => {

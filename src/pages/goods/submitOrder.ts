@@ -26,8 +26,11 @@ export function couponRule(coupon: CouponRecord): string {
     : `满${coupon.fullMoney}打${coupon.reduce}折`;
 }
 
+export const NO_COUPON = '不使用优惠券';
+
 export function couponLabel(line: QuoteLine): string {
-  return line.memberCouponRecord ? couponRule(line.memberCouponRecord) : '优惠券 无可用';
+  if (line.memberCouponRecord) return couponRule(line.memberCouponRecord);
+  return line.noCoupon ? NO_COUPON : '优惠券 无可用';
 }
 
 /** Unit price times quantity, in whole cents, so 0.1 × 3 reads 0.3. */
@@ -182,11 +185,27 @@ export function createSubmitOrder() {
       return same(state.goodsList[state.goodsIndex]?.couponId, coupon.id);
     },
 
+    /** Whether the line of the open sheet goes without a coupon. */
+    declinedCoupon: () => state.goodsList[state.goodsIndex]?.noCoupon === true,
+
+    /** "不使用优惠券": the line is priced without a coupon until one is chosen again. */
+    declineCoupon() {
+      const line = state.goodsList[state.goodsIndex];
+      if (!line) return;
+      line.couponId = null;
+      line.memberCouponRecord = null;
+      line.noCoupon = true;
+      state.couponArr = gatherCouponArr(state.goodsList);
+      state.showCoupon = false;
+      return generalQuote();
+    },
+
     chooseCoupon(coupon: CouponRecord) {
       const line = state.goodsList[state.goodsIndex];
       if (!line) return;
       line.couponId = coupon.id;
       line.memberCouponRecord = coupon;
+      delete line.noCoupon;
       state.couponArr = gatherCouponArr(state.goodsList);
       state.showCoupon = false;
       return generalQuote();

@@ -3,6 +3,7 @@ import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
 import { goodsMange, getGoodsFilter } from '@/api/home';
 import type { GoodsSummary } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 export interface LabelChoice {
   id: number | string;
@@ -164,6 +165,8 @@ export function createGoodsList() {
       state.page.searchName = query.value ?? '';
       return restart();
     },
+    footer: () => listFooter(state.loading, state.goodsList.length, state.page.pageNum < state.totalPage),
+
     onReachBottom() {
       if (state.loading || state.totalPage <= state.page.pageNum) return;
       state.page.pageNum += 1;

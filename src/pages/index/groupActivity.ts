@@ -4,6 +4,7 @@ import { buildRoute } from '@/platform/route';
 import { groupManage } from '@/api/home';
 import type { PageReply } from '@/api/request';
 import type { Id } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 export interface GroupActivityRecord {
   id: Id;
@@ -66,6 +67,8 @@ export function createGroupActivity() {
     onShow() {
       return load(1);
     },
+
+    footer: () => listFooter(state.loading && state.groupList.length > 0, state.groupList.length, state.pageNum < state.totalPage),
 
     onReachBottom() {
       if (state.loading || state.totalPage <= state.pageNum) return;

@@ -12,6 +12,7 @@ import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CouponRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
 import { takeLoginRedirect } from '@/store/session';
+import { listFooter } from '@/components/listFooter';
 
 export interface GoodsClass {
   id: number | string;
@@ -238,6 +239,8 @@ export function createIndex() {
     onPageScroll(scrollTop: number) {
       state.showNav = barIsSolid(scrollTop);
     },
+
+    footer: () => listFooter(state.feedLoading, state.goodsList.length, state.pageNum < state.totalPage),
 
     onReachBottom() {
       if (state.feedLoading || state.totalPage <= state.pageNum) return;

@@ -4,6 +4,7 @@ import { buildRoute } from '@/platform/route';
 import { memberCollect, memberCollectDel } from '@/api/goods';
 import { getFirstImg } from '@/utils/image';
 import type { Id } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 export interface CollectRecord {
   id: Id;
@@ -63,6 +64,8 @@ export function createCollect() {
     onShow() {
       return reload();
     },
+
+    footer: () => listFooter(state.loading && state.collectList.length > 0, state.collectList.length, state.pageNum < state.totalPage),
 
     onReachBottom() {
       if (state.totalPage <= state.pageNum) return;

@@ -86,7 +86,7 @@ describe('record card texts', () => {
 
   it.each([
     [{ upState: 0, paidPrice: 99, memberGrade: 'V1', levelName: '普通会员' }, { title: 'V1普通会员权益', price: '', kind: '订单类型：晋升会员获取' }],
-    [{ upState: 1, memberGrade: 'V2', levelName: 'SVIP' }, { title: 'V2SVIP权益', price: '￥0', kind: '订单类型：权益卡订单' }],
+    [{ upState: 1, memberGrade: 'V2', levelName: 'SVIP' }, { title: 'V2SVIP权益', price: '¥0', kind: '订单类型：权益卡订单' }],
     [{ upState: 2, paidPrice: 399, memberGrade: 'V2', levelName: 'SVIP' }, { title: 'V2SVIP权益', price: '', kind: '订单类型：权益卡订单' }],
   ])('an equity card %o', (record, texts) => {
     expect(levelTexts(record)).toEqual(texts);

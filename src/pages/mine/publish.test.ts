@@ -54,7 +54,7 @@ describe('evaluation form', () => {
     vm.openMedia(1);
     expect([vm.state.cur, vm.state.show]).toEqual([1, true]);
     vm.menuPick(1);
-    expect(vm.state.showModal).toBe(true);
+    expect([vm.state.show, vm.state.showModal]).toEqual([false, true]);
     await vm.choose(2);
     expect([vm.state.show, vm.state.showModal]).toEqual([false, false]);
     expect(asked).toEqual([{ count: 5, source: 'album' }]);

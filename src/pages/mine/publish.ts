@@ -97,6 +97,8 @@ export function createPublish() {
     /** "添加图片" (1) or "添加视频" (2) of the media menu. */
     menuPick(addType: 1 | 2) {
       state.addType = addType;
+      // The menu closes first: the chooser never opens over it.
+      state.show = false;
       state.showModal = true;
     },
 

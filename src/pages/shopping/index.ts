@@ -6,10 +6,12 @@ import { goodsMange } from '@/api/home';
 import { changeShopCartNum, computeShopCart, delShopCart, memberShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
+import { setCartCount } from '@/store/cartCount';
 import { createLoginGate } from '@/components/loginGate';
 import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
 import { shareShop } from '@/utils/shareShop';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -95,6 +97,7 @@ export function createShopping() {
       const reply = (await memberShopCart({ pageNum, pageSize: PAGE_SIZE, goodsName: '' })) as PageReply<CartLine>;
       if (ticket !== cartTicket) return;
       const rows = (reply.rows ?? []).map(prepareLine);
+      setCartCount(reply.total);
       state.totalPage = Math.ceil((Number(reply.total) || 0) / PAGE_SIZE);
       if (pageNum === 1) {
         state.carList = rows;
@@ -171,6 +174,8 @@ export function createShopping() {
       }
       return getCart();
     },
+
+    footer: () => listFooter(state.loading, state.carList.length, state.pageNum < state.totalPage),
 
     onReachBottom() {
       if (!state.token || state.loading || state.pageNum >= state.totalPage) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPageStack, type HistoryPort, type HistoryState, type PageInstance } from './navigator';
+import { createPageStack, type HistoryPort, type HistoryState, type PageInstance, type SavedStack, type SessionPort } from './navigator';
 
 function fakeHistory(initialHash = '') {
   const entries: { state: unknown; hash: string }[] = [{ state: null, hash: initialHash }];
@@ -60,10 +60,17 @@ function mount(nav: ReturnType<typeof createPageStack>, log: string[], bound: Se
   }
 }
 
-function setup(hash = '') {
-  const history = fakeHistory(hash);
+function memorySession(): SessionPort & { saved?: SavedStack } {
+  const port: SessionPort & { saved?: SavedStack } = {
+    load: () => (port.saved ? JSON.parse(JSON.stringify(port.saved)) : undefined),
+    save: (value) => void (port.saved = value),
+  };
+  return port;
+}
+
+function setup(hash = '', history = fakeHistory(hash), session?: SessionPort) {
   const titles: string[] = [];
-  const nav = createPageStack({ pageInfo: info, entryRoute: 'pages/launchPage', homeRoute: 'pages/index/index', history, setDocumentTitle: (t) => titles.push(t), defaultTitle: '禾岚科技' });
+  const nav = createPageStack({ pageInfo: info, entryRoute: 'pages/launchPage', homeRoute: 'pages/index/index', history, session, setDocumentTitle: (t) => titles.push(t), defaultTitle: '禾岚科技' });
   const log: string[] = [];
   const bound = new Set<PageInstance>();
   nav.start();
@@ -205,5 +212,40 @@ describe('page stack', () => {
     nav.openPage('/pages/x/couponCenter');
     nav.setTitle('领券');
     expect(titles.slice(-3)).toEqual(['禾岚科技', 'couponCenter', '领券']);
+  });
+
+  it('a reload of the same tab opens every page of the stack again from its route, and both back buttons go on from there', () => {
+    const session = memorySession();
+    const before = setup('#/pages/index/index', undefined, session);
+    before.nav.openPage('/pages/index/goodsList?searchName=a%26b');
+    before.sync();
+    before.nav.openPage('/pages/x/detail?id=9');
+    before.sync();
+
+    const after = setup('', before.history, session);
+    expect(after.paths()).toEqual(['pages/index/index', 'pages/index/goodsList', 'pages/x/detail']);
+    expect(after.nav.state.stack[1].query).toEqual({ searchName: 'a&b' });
+    expect(after.log).toEqual(['index/index load {}', 'index/goodsList load {"searchName":"a&b"}', 'x/detail load {"id":"9"}', 'x/detail show']);
+    after.log.length = 0;
+    after.history.userBack();
+    expect(after.paths()).toEqual(['pages/index/index', 'pages/index/goodsList']);
+    expect(after.log).toEqual(['x/detail unload', 'index/goodsList show']);
+    after.nav.goBack();
+    expect(after.paths()).toEqual(['pages/index/index']);
+    expect(after.history.hash).toBe('#/pages/index/index');
+  });
+
+  it('a saved stack that the address no longer matches is not restored, and its history is never mistaken for the new run', () => {
+    const session = memorySession();
+    const before = setup('#/pages/index/index', undefined, session);
+    before.nav.openPage('/pages/x/a');
+    before.sync();
+    const typed = fakeHistory('#/pages/x/b');
+    typed.entries.unshift(...before.history.entries);
+    typed.go(before.history.entries.length);
+    const after = setup('', typed, session);
+    expect(after.paths()).toEqual(['pages/x/b']);
+    typed.userBack();
+    expect(after.paths()).toEqual(['pages/x/b']);
   });
 });

@@ -32,12 +32,25 @@ export interface HistoryState {
   depth: number;
 }
 
+/** Where the stack is kept for a reload of the same tab (the browser's session storage). */
+export interface SessionPort {
+  load(): unknown;
+  save(value: SavedStack): void;
+}
+
+export interface SavedStack {
+  gen: number;
+  routes: string[];
+}
+
 export interface PageStackOptions {
   pageInfo(path: string): PageInfo | undefined;
   entryRoute: string;
   /** Where going back leads from a page opened directly, with nothing below it. */
   homeRoute?: string;
   history?: HistoryPort;
+  /** Without one the stack lives as long as the document. */
+  session?: SessionPort;
   setDocumentTitle?(title: string): void;
   defaultTitle?: string;
 }
@@ -51,6 +64,39 @@ export interface PageStack extends Navigator {
 
 function isHistoryState(value: unknown): value is HistoryState {
   return !!value && typeof value === 'object' && (value as HistoryState).shop === true;
+}
+
+function isSavedStack(value: unknown): value is SavedStack {
+  const saved = value as SavedStack;
+  return !!saved && typeof saved === 'object' && Number.isInteger(saved.gen) && Array.isArray(saved.routes) && saved.routes.every((r) => typeof r === 'string');
+}
+
+/** The address bar may show a route with its texts encoded differently from how the stack wrote it. */
+function sameRoute(a: string, b: string): boolean {
+  const x = parseRoute(a);
+  const y = parseRoute(b);
+  return x.path === y.path && JSON.stringify(x.query) === JSON.stringify(y.query);
+}
+
+const SESSION_KEY = 'page-stack';
+
+export function windowSession(): SessionPort {
+  return {
+    load() {
+      try {
+        return JSON.parse(window.sessionStorage.getItem(SESSION_KEY) ?? 'null');
+      } catch {
+        return undefined;
+      }
+    },
+    save(value) {
+      try {
+        window.sessionStorage.setItem(SESSION_KEY, JSON.stringify(value));
+      } catch {
+        // Storage full or refused: the stack then lasts as long as the document, as it did before.
+      }
+    },
+  };
 }
 
 export function windowHistory(): HistoryPort {
@@ -90,6 +136,29 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function syncTitle() {
     const t = top();
     options.setDocumentTitle?.(t?.title || options.defaultTitle || '');
+    options.session?.save({ gen, routes: state.stack.map((inst) => inst.route) });
+  }
+
+  /**
+   * After a reload of the same tab the history entry still names its place in the stack kept in the session:
+   * the pages are opened again from their routes, so both back buttons go on where they left off.
+   */
+  function restore(): boolean {
+    const saved = options.session?.load();
+    if (!isSavedStack(saved)) return false;
+    // New runs of history number on from the saved one, so an entry of an earlier run is never taken for this one.
+    gen = saved.gen;
+    const entry = history.state;
+    const known = saved.routes.every((route) => options.pageInfo(parseRoute(route).path));
+    const last = saved.routes[saved.routes.length - 1];
+    if (!isHistoryState(entry) || entry.gen !== saved.gen || entry.depth !== saved.routes.length - 1 || !known) return false;
+    if (!sameRoute(history.hash.replace(/^#/, ''), last)) return false;
+    state.stack = saved.routes.map((route) => {
+      const { path } = parseRoute(route);
+      return options.pageInfo(path)?.kind === 'tab' ? tabFor(path) : create(route);
+    });
+    syncTitle();
+    return true;
   }
 
   function create(route: string): PageInstance {
@@ -228,6 +297,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     start() {
       history.onPop(onPop);
+      if (restore()) return;
       const fromAddress = history.hash.replace(/^#/, '');
       const parsed = fromAddress ? parseRoute(fromAddress) : undefined;
       openAlone(parsed && options.pageInfo(parsed.path) ? fromAddress : `/${options.entryRoute}`);

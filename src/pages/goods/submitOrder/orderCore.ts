@@ -19,6 +19,12 @@ const CREATE_DELAY = 800;
 
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
+/** The delivery row names the freight the quote charges; only a quote without freight ships free. */
+export function deliveryText(transportCost: number | string | undefined): string {
+  const freight = Number(transportCost) || 0;
+  return freight > 0 ? `快递运输  运费¥${transportCost}` : '快递运输  免运费';
+}
+
 /** The fields of the shared layout; a screen spreads them into its own state. */
 export function orderFields() {
   return {
@@ -115,7 +121,7 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
   }
 
   function pay(reply: { data?: unknown; msg?: string }) {
-    if (same(state.payType, 1)) return aliPay(reply.data, 1);
+    if (same(state.payType, 1)) return aliPay(reply.data, 1, state.goodsList[0]?.goodsId);
     if (same(state.payType, 0)) return wxPay(reply.data as Record<string, unknown>, 1);
     // No app payment for this method: the server's words say how the order is paid.
     if (reply.msg) notifier().showMessage(reply.msg);

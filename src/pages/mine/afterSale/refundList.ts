@@ -3,6 +3,7 @@ import { afterSaleManageAppPage } from '@/api/goods';
 import type { PageReply } from '@/api/request';
 import { afterSaleLabel, afterSaleListTexts, orderKindLabel, variantText, type AfterSaleRecord } from '@/api/orderRecords';
 import { navigator } from '@/platform';
+import { listFooter } from '@/components/listFooter';
 
 export const AFTER_PAGE_SIZE = 10;
 
@@ -55,6 +56,8 @@ export function createRefundList() {
       state.page.pageNum = 1;
       return load();
     },
+
+    footer: () => listFooter(state.loading, state.salesList.length, state.page.pageNum < state.totalPage),
 
     onReachBottom() {
       if (state.loading || state.totalPage <= state.page.pageNum) return;

@@ -24,6 +24,10 @@ describe('logistics query', () => {
       ['签收', 'SF1', '已签收，签收人：本人', '2026-05-02 10:00:00', '/static/icon/wlqs.png'],
       ['在途', 'ZT2', undefined, undefined, '/static/icon/wlps.png'],
     ]);
+    expect(page.state.list.map((p) => page.parcelTexts(p))).toEqual([
+      { number: '运单编号：SF1', time: '2026-05-02 10:00:00' },
+      { number: '运单编号：ZT2', time: '' },
+    ]);
     page.openParcel(1);
     expect(fakes.navigator.last).toBe('/pages/mine/order/logisticsDetail?id=8&index=1');
   });

@@ -12,6 +12,9 @@ export type ParcelWithTrace = Omit<ExpressRecord, 'data'> & { data: TraceEntry[]
 export const parcelIcon = (parcel: Pick<ExpressRecord, 'status'>) =>
   Number(parcel.status) === 1 && parcel.status !== '' ? '/static/icon/wlqs.png' : '/static/icon/wlps.png';
 
+/** The texts of a parcel's row: its tracking number, and the time of its current step (when it happened, not a payment). */
+export const parcelTexts = (parcel: ParcelWithStep) => ({ number: `运单编号：${parcel.nu ?? ''}`, time: parcel.data?.time ?? '' });
+
 /** The parcels of an order, in server order; none when the request fails. */
 async function loadParcels(orderId: unknown): Promise<ExpressRecord[]> {
   const reply = (await orderExpressInfo({ id: orderId })) as ApiReply<ExpressRecord[]>;
@@ -24,6 +27,7 @@ export function createLogistics() {
     state,
     stateLabel: expressStateLabel,
     parcelIcon,
+    parcelTexts,
 
     async onLoad(query: Query = {}) {
       state.orderId = query.id ?? '';

@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { OrderRecord } from '@/api/orderRecords';
 import { createMyOrder } from './myOrder';
-import { orderButtons, BUTTON_TEXT } from './orderActions';
+import { orderButtons, orderFigures, BUTTON_TEXT } from './orderActions';
 
 const pathOf = (req: HttpRequest) => req.url.replace(/^\/api/, '').split('?')[0];
 const sentTo = (sent: HttpRequest[], path: string) => sent.filter((r) => pathOf(r) === path).map((r) => r.data as Record<string, unknown>);
@@ -36,6 +36,23 @@ async function opened(query = {}, extra: Record<string, Answer> = {}) {
 }
 
 const texts = (o: Partial<OrderRecord>) => orderButtons({ goodsList: [], ...o } as OrderRecord).map((b) => BUTTON_TEXT[b]);
+
+describe('the figures of an order', () => {
+  const add = (rows: { text: string }[]) => Math.round(rows.reduce((sum, row) => sum + Number(row.text.replace('¥', '')), 0) * 100) / 100;
+  it.each([
+    ['freight', { orderCost: 25.9, transportCost: 10, couponOffset: 0, pointOffset: 5.18, realCost: 30.72 }, [['总价', '¥25.9'], ['运费', '¥10'], ['积分抵扣', '-¥5.18']]],
+    ['points beside the coupon', { orderCost: 957, transportCost: 0, couponOffset: 20, pointOffset: 30.38, realCost: 906.62 }, [['总价', '¥957'], ['积分抵扣', '-¥30.38'], ['优惠券', '-¥20']]],
+    ['a trade-in', { orderCost: 300, transportCost: 0, couponOffset: 0, pointOffset: 0, tradeInOffset: 50, realCost: 250 }, [['总价', '¥300'], ['以旧换新抵扣', '-¥50']]],
+  ])('a card shows what makes up the amount paid, each with its sign: %s', (_, order, rows) => {
+    const figures = orderFigures(order);
+    expect(figures.map((f) => [f.label, f.text])).toEqual(rows);
+    expect(add(figures)).toBe(order.realCost);
+  });
+
+  it('the detail always shows the freight, the points and the coupon, each deduction with its minus sign', () => {
+    expect(orderFigures({ orderCost: 100, couponOffset: 20 }, true).map((f) => `${f.label} ${f.text}`)).toEqual(['商品金额 ¥100', '运费 ¥0', '积分抵扣 -¥0', '优惠券 -¥20']);
+  });
+});
 
 describe('the buttons of an order', () => {
   it.each<[Partial<OrderRecord>, string[]]>([
@@ -70,8 +87,12 @@ describe('order list: loading', () => {
 
   it('pages to the end, 3 pages of 25, and asks nothing past the last', async () => {
     const { fakes, page } = await opened();
+    expect(page.footer()).toBe('none');
+    const next = page.onReachBottom();
+    expect(page.footer()).toBe('loading');
+    await next;
     await page.onReachBottom();
-    await page.onReachBottom();
+    expect(page.footer()).toBe('end');
     await page.onReachBottom();
     expect(page.state.totalPage).toBe(3);
     expect(sentTo(fakes.http.sent, '/order/orderManage/appPage').map((d) => d.pageNum)).toEqual([1, 2, 3]);
@@ -172,6 +193,39 @@ describe('order list: actions', () => {
     expect(page.actions.state.showPay).toBe(false);
     expect(sentTo(fakes.http.sent, '/order/orderManage/pay')).toEqual([{ id: 4, payType: 1 }]);
     expect(pay).toHaveBeenCalledWith('alipay', 'app_id=1&biz_content=x');
+  });
+
+  it.each([
+    ['WeChat Pay', { payType: 0, payName: '微信' }, true, '/pages/goods/payResults?payName=%E5%BE%AE%E4%BF%A1&money=30.72&type=1'],
+    ['a cancelled WeChat Pay', { payType: 0, payName: '微信' }, false, undefined],
+    ['a cancelled Alipay', { payType: 1, payName: '支付宝' }, false, undefined],
+  ])('%s from the list stays on the list: success shows the pay result above it and reloads it', async (_, method, ok, route) => {
+    const { fakes, pay, page } = await opened({}, {
+      '/app/goods/page': json({ code: 200, data: [method] }),
+      '/order/orderManage/pay': json({ code: 200, data: { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1', sign: 's' } }),
+    });
+    pay.mockResolvedValue((ok ? { ok: true, raw: {} } : { ok: false }) as never);
+    await page.actions.run('pay', { id: 4, realCost: 30.72 });
+    const loads = sentTo(fakes.http.sent, '/order/orderManage/appPage').length;
+    await page.actions.choosePay(method);
+    expect(fakes.navigator.calls.filter(([name]) => name === 'goBack')).toEqual([]);
+    expect(fakes.navigator.last).toBe(route);
+    expect(fakes.notifier.messages).toEqual(ok ? ['支付成功'] : ['取消支付']);
+    expect(sentTo(fakes.http.sent, '/order/orderManage/appPage').length).toBe(ok ? loads + 1 : loads);
+  });
+
+  it('"再次购买" hands the order\'s own lines to the order screen, and an equity card back to the member centre', async () => {
+    const { fakes, page } = await opened();
+    const lines = [line({ id: 5, skuId: 91, goodsAmount: 2, attrOne: '红' }), line({ id: 6, goodsId: 10, skuId: 101, goodsName: '足浴盆' })];
+    fakes.storage.set('carList', [{ goodsId: 77, skuId: 770, goodsAmount: 1 }]);
+    await page.actions.run('buyAgain', { id: 3, goodsList: lines.map((l) => ({ ...l, orderId: 3 })) });
+    expect(fakes.navigator.last).toBe('/pages/goods/submitOrder');
+    expect(fakes.storage.get('carList')).toEqual([
+      { goodsId: 9, goodsName: '艾灸仪', skuId: 91, goodsAmount: 2, skuImg: '/s.png', attrOne: '红', attrTwo: '', attrThree: '' },
+      { goodsId: 10, goodsName: '足浴盆', skuId: 101, goodsAmount: 1, skuImg: '/s.png', attrOne: '', attrTwo: '', attrThree: '' },
+    ]);
+    await page.actions.run('buyAgain', { id: 4, orderType: 4, goodsList: [line({ goodsId: 0, skuId: 0, goodsName: '黄金VIP' })] });
+    expect(fakes.navigator.last).toBe('/pages/member/index');
   });
 
   it('starts no payment when the pay request is refused', async () => {

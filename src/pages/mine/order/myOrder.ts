@@ -4,7 +4,8 @@ import type { PageReply } from '@/api/request';
 import { ORDER_TABS, shipsByCourier, type OrderRecord } from '@/api/orderRecords';
 import { navigator } from '@/platform';
 import { buildRoute, type Query } from '@/platform/route';
-import { createOrderActions, orderButtons } from './orderActions';
+import { createOrderActions, orderButtons, orderFigures } from './orderActions';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -59,6 +60,8 @@ export function createMyOrder() {
     state,
     actions,
     buttons: orderButtons,
+    figures: (order: OrderRecord) => orderFigures(order),
+    footer: () => listFooter(state.loading, state.dataList.length, state.page.pageNum < state.totalPage),
 
     onLoad(query: Query = {}) {
       const index = Number(query.index);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { navigator, notifier } from '@/platform';
+import { navigator, notifier, storage } from '@/platform';
 import { buildRoute } from '@/platform/route';
 import { confirmOrder, goodsPayType, orderManageCancel, orderManageDel, orderManagePay } from '@/api/goods';
 import type { ApiReply } from '@/api/request';
@@ -14,7 +14,7 @@ import {
   ORDER_UNPAID,
   type OrderRecord,
 } from '@/api/orderRecords';
-import { aliPay, wxPay } from '@/utils/useMethod';
+import { payExistingOrder } from '@/utils/useMethod';
 import type { PayTypeOption } from '@/utils/payTypes';
 
 /** What the order list and the order detail both offer on an order, by its status. */
@@ -56,7 +56,48 @@ export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 's
   }
 }
 
+export interface OrderFigure {
+  label: string;
+  text: string;
+}
+
+const money = (value: number | string | undefined) => value ?? 0;
+const nonZero = (value: number | string | undefined) => (Number(value) || 0) !== 0;
+
+/**
+ * The figures that make up what an order costs, in the order they add up: the goods, the freight, then every
+ * deduction with its minus sign. The card leaves out what is zero; the detail always shows the freight, the
+ * points and the coupon. The total (实际付款, 合计) follows them on each screen.
+ */
+export function orderFigures(order: Pick<OrderRecord, 'orderCost' | 'transportCost' | 'couponOffset' | 'pointOffset' | 'tradeInOffset'>, full = false): OrderFigure[] {
+  const rows: (OrderFigure & { shown: boolean })[] = [
+    { label: full ? '商品金额' : '总价', text: `¥${money(order.orderCost)}`, shown: true },
+    { label: '运费', text: `¥${money(order.transportCost)}`, shown: full || nonZero(order.transportCost) },
+    { label: '积分抵扣', text: `-¥${money(order.pointOffset)}`, shown: full || nonZero(order.pointOffset) },
+    { label: '优惠券', text: `-¥${money(order.couponOffset)}`, shown: full || nonZero(order.couponOffset) },
+    { label: '以旧换新抵扣', text: `-¥${money(order.tradeInOffset)}`, shown: nonZero(order.tradeInOffset) },
+  ];
+  return rows.filter((row) => row.shown).map(({ label, text }) => ({ label, text }));
+}
+
 const PUBLISH = '/pages/mine/publish';
+const EQUITY_CARD_ORDER = 4;
+
+/** "再次购买": the order's own lines handed to the order screen, which prices them as they sell today. */
+export function buyAgainLines(order: Partial<Pick<OrderRecord, 'goodsList'>>) {
+  return (order.goodsList ?? []).map((line) => ({
+    goodsId: line.goodsId,
+    goodsName: line.goodsName,
+    skuId: line.skuId,
+    goodsAmount: Number(line.goodsAmount) || 1,
+    skuImg: line.skuImg,
+    attrOne: line.attrOne ?? '',
+    attrTwo: line.attrTwo ?? '',
+    attrThree: line.attrThree ?? '',
+  }));
+}
+
+export type ActedOrder = Pick<OrderRecord, 'id'> & Partial<Pick<OrderRecord, 'goodsList' | 'realCost' | 'orderType'>>;
 
 /**
  * The sheets and the effects of the buttons. `reload` runs after a successful cancel, delete or
@@ -66,6 +107,10 @@ const PUBLISH = '/pages/mine/publish';
 export function createOrderActions(reload: () => Promise<unknown>, afterDelete: () => Promise<unknown> = reload) {
   const state = reactive({
     orderId: '' as string | number,
+    /** What the order paid from the sheet costs, shown on the pay result. */
+    orderMoney: undefined as number | string | undefined,
+    /** Its first goods, whose related goods the pay result recommends. */
+    goodsId: undefined as number | string | undefined,
     showReason: false,
     showPay: false,
     reason: '',
@@ -75,8 +120,10 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
     payType: undefined as number | string | undefined,
   });
 
-  async function pay(orderId: string | number) {
-    state.orderId = orderId;
+  async function pay(order: ActedOrder) {
+    state.orderId = order.id;
+    state.orderMoney = order.realCost;
+    state.goodsId = order.goodsList?.[0]?.goodsId;
     const reply = (await goodsPayType()) as ApiReply<PayTypeOption[]>;
     state.payList = Array.isArray(reply.data) ? reply.data : [];
     state.showPay = true;
@@ -103,7 +150,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
     reasons: CANCEL_REASONS,
 
     /** A tap on one of the order's buttons. */
-    run(button: OrderButton, order: Pick<OrderRecord, 'id'>): Promise<void> {
+    run(button: OrderButton, order: ActedOrder): Promise<void> {
       const id = order.id;
       switch (button) {
         case 'cancel':
@@ -112,7 +159,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
           state.showReason = true;
           return Promise.resolve();
         case 'pay':
-          return pay(id);
+          return pay(order);
         case 'logistics':
           navigator().openPage(buildRoute('/pages/mine/order/logistics', { id }));
           return Promise.resolve();
@@ -127,8 +174,12 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
         case 'delete':
           return remove(id);
         case 'buyAgain':
-          // The submission screen works from the lines last stored under "carList".
-          navigator().openPage('/pages/goods/submitOrder');
+          // An equity card is bought again where cards are sold; goods go through the order screen.
+          if (Number(order.orderType) === EQUITY_CARD_ORDER) navigator().switchToTab('/pages/member/index');
+          else {
+            storage().set('carList', buyAgainLines(order));
+            navigator().openPage('/pages/goods/submitOrder');
+          }
           return Promise.resolve();
       }
     },
@@ -161,9 +212,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
       state.payType = option.payType;
       state.showPay = false;
       const reply = await orderManagePay({ id: state.orderId, payType: option.payType });
-      const type = Number(option.payType);
-      if (type === 1) await aliPay(reply.data);
-      else if (type === 0) await wxPay(reply.data);
+      if (await payExistingOrder(option, reply.data, state.orderMoney, state.goodsId)) await reload();
     },
   };
 }

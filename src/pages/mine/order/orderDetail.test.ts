@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '@/platform';
+import { installPlatform, type HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import { countdownText, createOrderDetail, paymentDeadline, statusHeader } from './orderDetail';
 
@@ -99,6 +99,14 @@ describe('order detail: what it shows', () => {
     await page.copy();
     expect(copied).toEqual(['8']);
     expect(fakes.notifier.messages).toEqual(['复制成功']);
+  });
+
+  it('says why the order number could not be copied, never "复制成功"', async () => {
+    const { fakes, page } = await opened();
+    const { COPY_REFUSED } = await import('@/platform/web/clipboard');
+    installPlatform({ clipboard: { copy: () => Promise.reject(new Error(COPY_REFUSED)) } });
+    await page.copy();
+    expect(fakes.notifier.messages).toEqual([COPY_REFUSED]);
   });
 
   it('reloads itself after a receipt confirmation, and returns to the list after a deletion', async () => {

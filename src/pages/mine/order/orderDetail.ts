@@ -18,7 +18,7 @@ import { clipboard, navigator, notifier, storage } from '@/platform';
 import { buildRoute, type Query } from '@/platform/route';
 import { barIsSolid } from '@/components/topBar';
 import { getDay, getTime, getTimeDate, toDate, type TimeData } from '@/utils/date';
-import { createOrderActions, orderButtons } from './orderActions';
+import { createOrderActions, orderButtons, orderFigures } from './orderActions';
 
 const PAY_WINDOW_MS = 86_400_000;
 
@@ -100,6 +100,7 @@ export function createOrderDetail() {
     state,
     actions,
     buttons: orderButtons,
+    figures: orderFigures,
     payTypeLabel,
     offersAfterSale,
 
@@ -122,7 +123,12 @@ export function createOrderDetail() {
     },
 
     async copy() {
-      await clipboard().copy(String(state.orderId));
+      try {
+        await clipboard().copy(String(state.orderId));
+      } catch (reason) {
+        notifier().showMessage(reason instanceof Error && reason.message ? reason.message : '复制失败');
+        return;
+      }
       notifier().showMessage('复制成功');
     },
 

@@ -53,7 +53,7 @@ export function levelTexts(record: PointRecord): { title: string; price: string;
   const upState = Number(record.upState);
   return {
     title: `${record.memberGrade ?? ''}${record.levelName ?? ''}权益`,
-    price: upState === 1 ? `￥${record.paidPrice || 0}` : '',
+    price: upState === 1 ? `¥${record.paidPrice || 0}` : '',
     kind: `订单类型：${upState === 0 ? '晋升会员获取' : '权益卡订单'}`,
   };
 }
