@@ -14,3 +14,9 @@ const PAY_ICONS: Record<string, string> = {
 export function payIcon(payType: unknown, fallback = true): string {
   return PAY_ICONS[String(payType)] ?? (fallback ? PAY_ICONS['2'] : '');
 }
+
+/** The methods the app completes an order's payment with: WeChat Pay and Alipay. */
+const ORDER_PAY_TYPES = ['0', '1'];
+
+/** The methods an order may be paid with here; another method (a bank card) would leave an order nobody can pay. */
+export const orderPayMethods = (options: PayTypeOption[]) => options.filter((option) => ORDER_PAY_TYPES.includes(String(option.payType)));

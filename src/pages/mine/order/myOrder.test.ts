@@ -160,10 +160,10 @@ describe('order list: actions', () => {
     expect(fakes.navigator.last).toBe(route);
   });
 
-  it('pays again with the chosen method through its payment flow', async () => {
+  it('pays again with the chosen method through its payment flow, offering no bank card the server would refuse', async () => {
     const methods = [{ payType: 0, payName: '微信' }, { payType: 1, payName: '支付宝' }];
     const { fakes, pay, page } = await opened({}, {
-      '/app/goods/page': json({ code: 200, data: methods }),
+      '/app/goods/page': json({ code: 200, data: [...methods, { payType: 2, payName: '银行卡' }] }),
       '/order/orderManage/pay': json({ code: 200, data: 'app_id=1&biz_content=x' }),
     });
     await page.actions.run('pay', { id: 4 });

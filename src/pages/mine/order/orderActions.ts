@@ -15,7 +15,7 @@ import {
   type OrderRecord,
 } from '@/api/orderRecords';
 import { aliPay, wxPay } from '@/utils/useMethod';
-import type { PayTypeOption } from '@/utils/payTypes';
+import { orderPayMethods, type PayTypeOption } from '@/utils/payTypes';
 
 /** What the order list and the order detail both offer on an order, by its status. */
 
@@ -78,7 +78,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
   async function pay(orderId: string | number) {
     state.orderId = orderId;
     const reply = (await goodsPayType()) as ApiReply<PayTypeOption[]>;
-    state.payList = Array.isArray(reply.data) ? reply.data : [];
+    state.payList = orderPayMethods(Array.isArray(reply.data) ? reply.data : []);
     state.showPay = true;
   }
 
