@@ -16,8 +16,8 @@ export function limitMessage(limit: FlashLimit, most: number): string | undefine
   const num = Number(limit.limitNum);
   const left = Number(limit.limitLeft);
   if (left > most) return undefined;
-  if (left <= 0) return `您已达到每人限购${num}件的上限`;
-  return left < num ? `每人限购${num}件，您还可购买${left}件` : `每人限购${num}件`;
+  // What is left is shared by the member's orders and lines, so the message names the limit itself.
+  return left <= 0 ? `您已达到每人限购${num}件的上限` : `每人限购${num}件`;
 }
 
 /** The SKU sheet's note beside "数量": what may be bought, or that the member's limit is reached. */

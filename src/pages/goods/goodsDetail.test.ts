@@ -287,7 +287,7 @@ describe('goods detail: flash sale', () => {
 
   it.each([
     ['the limit, untouched', { limitNum: 2, limitLeft: 2 }, 2, '每人限购2件', '(最多可购买2件)'],
-    ['the limit, partly bought', { limitNum: 3, limitLeft: 1 }, 1, '每人限购3件，您还可购买1件', '(最多可购买1件)'],
+    ['the limit, partly bought', { limitNum: 3, limitLeft: 1 }, 1, '每人限购3件', '(最多可购买1件)'],
     ['the stock', { limitNum: 5, limitLeft: 5 }, 2, '库存不足', '(最多可购买2件)'],
   ])('says what stops the stepper when it is %s', async (_, limit, stashNum, message, note) => {
     const skus = skuList.map((sku) => ({ ...sku, stashNum }));
