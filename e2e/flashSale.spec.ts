@@ -68,7 +68,9 @@ test('from the home tab a member buys in the running flash sale, pays in the san
     await page.getByText('确定', { exact: true }).click();
     await expect(page).toHaveURL(/pages\/goods\/flashOrder/);
     const stepper = screen.getByRole('group');
-    const total = await screen.locator('footer').getByText(/^¥/).textContent();
+    const footerTotal = screen.locator('footer').getByText(/^¥/);
+    await expect(footerTotal).not.toHaveText('¥0');
+    const total = await footerTotal.textContent();
     // The plus button is drawn as disabled; a member's tap on it still tells why.
     await stepper.getByRole('button').last().click({ force: true });
     await expect(page.getByText(`每人限购${goods.limit}件`, { exact: true })).toBeVisible();
