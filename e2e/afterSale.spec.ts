@@ -31,7 +31,7 @@ async function applyByTaps(page: Page, orderId: number, kind: '仅退款' | '退
   return query<{ id: number }>('SELECT MAX(id) AS id FROM after_sale WHERE order_id = ?', orderId).id;
 }
 
-test('a refund-only application goes from 申请售后 to refunded through the operator, once, and a second one is refused while it is open', async ({ page }) => {
+test('a refund-only application goes from 申请售后 to refunded through the operator without a return parcel, once, and while it is open the line opens its progress', async ({ page }) => {
   const phone = newPhone('135');
   await registerAndLogin(page, phone, 'Refund#2026');
   const sku = skuOf(0);
@@ -60,18 +60,29 @@ test('a refund-only application goes from 申请售后 to refunded through the o
     await expect(screen.getByRole('button', { name: '查看凭证1' })).toBeVisible();
   });
 
-  await test.step('a second application for the line is refused while the first is open', async () => {
+  await test.step('back from the progress is the order, whose line now opens that progress instead of a new form', async () => {
     await page.goBack();
-    await expect(page).toHaveURL(/refundType/);
-    await page.goBack();
-    await screen.getByRole('button', { name: '申请售后' }).click();
-    await expect(page.getByText('不能重复提交售后申请')).toBeVisible();
     await expect(page).toHaveURL(/orderDetail/);
+    await expect(screen.getByRole('button', { name: '申请售后' })).toHaveCount(0);
+    await screen.getByRole('button', { name: '查看售后' }).click();
+    await expect(page).toHaveURL(/refundDetail/);
+    await expect(screen.getByText('退款申请待商家处理')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/orderDetail/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/refundType|applyRefund/);
   });
 
   const afterId = query<{ id: number }>('SELECT id FROM after_sale WHERE order_id = ?', orderId).id;
   await test.step('the clerk agrees and refunds; the member follows it to the end', async () => {
     expect(operator('agree', String(afterId))).toEqual({ code: 0, text: `售后 ${afterId} 已同意` });
+    await go(page, '#/pages/mine/afterSale/refundList');
+    await expect(screen.getByText('等待退款，无需寄回商品')).toBeVisible();
+    await screen.getByRole('button', { name: '查看详情' }).first().click();
+    await expect(screen.getByText('商家已同意退款')).toBeVisible();
+    await expect(screen.getByText('无需寄回商品，退款将原路退回')).toBeVisible();
+    await expect(screen.getByText('商家已同意,请退货并填写物流单号')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: '填写快递单号' })).toHaveCount(0);
     expect(operator('refund', String(afterId)).code).toBe(0);
     expect(operator('refund', String(afterId))).toEqual({ code: 2, text: '拒绝：已退款，不能重复退款' });
     await go(page, '#/pages/mine/afterSale/refundList');
@@ -97,8 +108,12 @@ test('a return and refund goes to refunded with the return parcel’s tracking n
   expect(operator('agree', String(afterId)).code).toBe(0);
   await page.reload();
   await expect(screen.getByText('商家已同意,请退货并填写物流单号')).toBeVisible();
+  const returnAddress = screen.getByRole('region', { name: '退货地址' });
+  await expect(returnAddress.getByText('禾岚科技售后部')).toBeVisible();
+  await expect(returnAddress.getByText('浙江省杭州市余杭区文一西路998号禾岚科技园3号楼售后仓')).toBeVisible();
   await screen.getByRole('button', { name: '填写快递单号' }).click();
   await expect(page).toHaveURL(/expressNumber/);
+  await expect(screen.getByRole('region', { name: '退货地址' }).getByText('禾岚科技售后部')).toBeVisible();
   await screen.getByRole('button', { name: '提交' }).click();
   await expect(page.getByRole('dialog').getByText('请选择物流公司')).toBeVisible();
   await screen.getByText('请选择物流公司').click();

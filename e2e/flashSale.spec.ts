@@ -23,7 +23,7 @@ async function openFlashOrder(page: Page) {
   return screen;
 }
 
-test('from the home tab a member buys in the running flash sale, pays in the sandbox and finds a 秒杀订单; a second order beyond the limit is refused', async ({ page }) => {
+test('from the home tab a member buys in the running flash sale, pays in the sandbox and finds a 秒杀订单; the next order stops at what the limit leaves', async ({ page }) => {
   await newMember(page, '135');
   const screen = page.getByRole('main');
   const goods = firstRunningGoods();
@@ -60,17 +60,72 @@ test('from the home tab a member buys in the running flash sale, pays in the san
     await expect(card.getByText('待发货')).toBeVisible();
   });
 
-  await test.step('a second order that would pass the limit is refused with the server\'s message', async () => {
+  await test.step('the next order\'s stepper stops at what the limit leaves, says so, and the order still goes through', async () => {
     await page.goBack();
     await expect(page).toHaveURL(/goodsDetail/);
-    await openFlashOrder(page);
-    await screen.getByRole('group').getByRole('button').last().click();
-    await expect(page.getByText(`秒杀商品每人限购${goods.limit}件：${goods.name}`)).toBeVisible();
+    await screen.getByText('立即秒杀').click();
+    await expect(page.getByText(`(最多可购买${goods.limit - 1}件)`)).toBeVisible();
+    await page.getByText('确定', { exact: true }).click();
+    await expect(page).toHaveURL(/pages\/goods\/flashOrder/);
+    const stepper = screen.getByRole('group');
+    const footerTotal = screen.locator('footer').getByText(/^¥/);
+    await expect(footerTotal).not.toHaveText('¥0');
+    const total = await footerTotal.textContent();
+    // The plus button is drawn as disabled; a member's tap on it still tells why.
+    await stepper.getByRole('button').last().click({ force: true });
+    await expect(page.getByText(`每人限购${goods.limit}件`, { exact: true })).toBeVisible();
+    await expect(stepper.getByRole('spinbutton')).toHaveValue('1');
+    await expect(screen.locator('footer').getByText(/^¥/)).toHaveText(total!);
+    await screen.getByText('支付方式').click();
+    await page.getByText('微信', { exact: true }).click();
+    await screen.getByRole('button', { name: '提交订单' }).click();
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByText('支付成功').last()).toBeVisible();
+    await expect(page.getByText('订单信息已变更，请返回重新确认')).toHaveCount(0);
+  });
+
+  await test.step('with the limit reached the SKU sheet says so', async () => {
+    await expect(page).toHaveURL(/goodsDetail/);
+    await screen.getByText('立即秒杀').click();
+    await expect(page.getByText(`(每人限购${goods.limit}件，您已达上限)`)).toBeVisible();
+    await page.getByText('确定', { exact: true }).click();
+    await expect(page.getByText(`您已达到每人限购${goods.limit}件的上限`)).toBeVisible();
+    await expect(page).toHaveURL(/goodsDetail/);
   });
   await expect(page.getByText('页面不存在')).toBeHidden();
 });
 
-test('two cart lines of one flash-sale goods item that pass the limit together are refused at checkout', async ({ page }) => {
+test('a sale still to come shows when it starts, sells nothing, and its goods are bought at the normal price', async ({ page }) => {
+  await newMember(page, '133');
+  const screen = page.getByRole('main');
+  const upcoming = query<{ goodsId: number; name: string; price: number }>(
+    `SELECT g.id AS goodsId, g.goods_name AS name, g.goods_price AS price FROM flash_goods fg
+     JOIN flash_period p ON p.id = fg.period_id JOIN goods g ON g.id = fg.goods_id
+     WHERE p.start_time > ? ORDER BY p.start_time, fg.sort, fg.id LIMIT 1`,
+    Date.now(),
+  );
+  await page.getByRole('button', { name: '查看全部' }).first().click();
+  await expect(page).toHaveURL(/pages\/index\/seckillActivity/);
+  await page.getByRole('navigation', { name: '秒杀时段' }).getByText('即将开始').click();
+  await screen.getByRole('article').filter({ hasText: upcoming.name }).getByRole('button', { name: '抢购' }).click();
+  await expect(page).toHaveURL(/goodsDetail\?id=\d+&saleId=/);
+  await expect(screen.getByText('距离活动开始')).toBeVisible();
+  await expect(screen.getByText(/^\d{2}-\d{2} \d{2}:\d{2}开抢$/)).toBeVisible();
+  await expect(screen.getByText('距离活动结束')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: '即将开始' })).toBeDisabled();
+  await expect(screen.getByRole('button', { name: '立即秒杀' })).toHaveCount(0);
+
+  await screen.getByRole('button', { name: '原价购买' }).click();
+  await expect(page).toHaveURL(new RegExp(`goodsDetail\\?id=${upcoming.goodsId}$`));
+  await expect(screen.getByText('限时秒杀')).toHaveCount(0);
+  await screen.getByRole('button', { name: '立即购买' }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page).toHaveURL(/pages\/goods\/submitOrder/);
+  await expect(screen.getByText(`￥${upcoming.price}`).first()).toBeVisible();
+  await expect(page.getByText('秒杀活动尚未开始')).toHaveCount(0);
+});
+
+test('two cart lines of one flash-sale goods item that hold the limit together rise no further at checkout', async ({ page }) => {
   await newMember(page, '136');
   const flash = query<{ flashId: number; name: string; limit: number }>(
     `SELECT fg.id AS flashId, g.goods_name AS name, fg.limit_num AS "limit" FROM flash_goods fg
@@ -100,8 +155,10 @@ test('two cart lines of one flash-sale goods item that pass the limit together a
   await screen.getByText('去结算').click();
   await expect(page).toHaveURL(/pages\/goods\/submitOrder/);
   await expect(screen.getByRole('listitem').filter({ hasText: flash.name })).toHaveCount(2);
-  await screen.getByRole('group').first().getByRole('button').last().click();
-  await expect(page.getByText(`秒杀商品每人限购${flash.limit}件：${flash.name}`)).toBeVisible();
+  // Together the two lines hold the limit: neither rises, and the stepper says why.
+  await screen.getByRole('group').first().getByRole('button').last().click({ force: true });
+  await expect(page.getByText(`每人限购${flash.limit}件`, { exact: true })).toBeVisible();
+  await expect(screen.getByRole('group').first().getByRole('spinbutton')).toHaveValue('1');
 });
 
 test('the favourites list removes the chosen goods', async ({ page }) => {

@@ -140,9 +140,12 @@ test('an address tapped in the address book opened from checkout is the one chec
   await expect(screen.getByText('长安街1号')).toBeHidden();
 
   await screen.getByText('支付方式').click();
-  await page.getByText('银行卡', { exact: true }).click();
+  // Checkout offers only the methods that pay; the order is placed and its payment left for later.
+  await expect(page.getByText('银行卡', { exact: true })).toHaveCount(0);
+  await page.getByText('支付宝', { exact: true }).click();
   await screen.getByText('提交订单').click();
-  await expect(page.getByText(/下单成功/)).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('取消支付')).toBeVisible();
   const db = shopDb();
   try {
     const order = db

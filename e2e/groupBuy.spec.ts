@@ -36,7 +36,7 @@ const latestGroupOrder = (phone: string) =>
 const teamRowOf = (page: Page, nickName: string) =>
   page
     .getByRole('main')
-    .locator('div', { has: page.getByRole('heading', { name: '这些人刚刚拼单成功，可直接参与拼单' }) })
+    .locator('div', { has: page.getByRole('heading', { name: '这些人正在拼单，可直接参与拼单' }) })
     .last()
     .getByText(nickName, { exact: true })
     .locator('..');
@@ -93,10 +93,22 @@ test('the first demo member opens a group, the second joins that team from the g
   const opened = latestGroupOrder(FIRST);
   expect(opened).toMatchObject({ state: 1, teamState: 1 });
 
+  await test.step('the opener waits for the team and is not offered a team of their own', async () => {
+    await go(page, '#/pages/mine/order/myOrder?index=1');
+    const card = screen.getByRole('listitem').filter({ hasText: '落地式TDP神灯 Pro' }).first();
+    await expect(card.getByText('待成团')).toBeVisible();
+    await go(page, `#/pages/mine/order/orderDetail?id=${opened.id}`);
+    await expect(screen.getByText('拼团中，等待成团')).toBeVisible();
+    await expect(screen.getByText('还差1人成团，成团后商家发货')).toBeVisible();
+    await go(page, '#/pages/goods/groupDetail?groupId=1');
+    await expect(screen.getByText('这些人正在拼单，可直接参与拼单')).toBeVisible();
+    await expect(screen.getByText('禾岚会员', { exact: true })).toHaveCount(0);
+  });
+
   await test.step('the second member finds that team and joins it with "去拼团"', async () => {
     await logOut(page);
     await go(page, '#/pages/goods/groupDetail?groupId=1');
-    await expect(screen.getByText('这些人刚刚拼单成功，可直接参与拼单')).toBeVisible();
+    await expect(screen.getByText('这些人正在拼单，可直接参与拼单')).toBeVisible();
     const row = teamRowOf(page, '禾岚会员');
     await expect(row.getByText('还差1人')).toBeVisible();
     await row.getByRole('button', { name: '去拼团' }).click();

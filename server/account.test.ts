@@ -157,7 +157,7 @@ describe('account', () => {
   });
 
   it('answers a schema-invalid or unreadable request with a code 500 envelope', async () => {
-    expect(await post('/app/appLogin/appLogin', { phone: 'x' })).toEqual({ code: 500, msg: expect.stringMatching(/^请求参数不正确/) });
+    expect(await post('/app/appLogin/appLogin', { phone: 'x' })).toEqual({ code: 500, msg: '请填写密码' });
     const reply = await app.inject({
       method: 'POST',
       url: '/api/app/appLogin/register',
@@ -165,7 +165,7 @@ describe('account', () => {
       payload: '{"phone":',
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ code: 500, msg: '请求参数不正确' });
+    expect(reply.json()).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
   });
 
   describe('register', () => {

@@ -38,7 +38,7 @@ describe('adverts', () => {
   });
 
   it.each([6, -1, 'x'])('refuses the site %s', async (site) => {
-    expect(await list(site)).toEqual({ code: 500, msg: '请求参数不正确：advertSite' });
+    expect(await list(site)).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
   });
 
   it('answers a missing picture with a real 404', async () => {

@@ -173,6 +173,27 @@ describe('after-sale applications', () => {
     expect(await applyFor(placed, 3)).toEqual({ code: 500, msg: message });
   });
 
+  it("names a line's open application on the order, so the app opens its progress instead of a new form", async () => {
+    const placed = placeOrder(1, { lines: 2 });
+    const lineOf = async () => (await get(`/order/orderManage/info?id=${placed.orderId}`)).data.goodsList as { id: number; afterSaleId: number | '' }[];
+    expect((await lineOf()).map((l) => l.afterSaleId)).toEqual(['', '']);
+    const { data: id } = await applyFor(placed, 1);
+    expect((await lineOf()).map((l) => l.afterSaleId)).toEqual([id, '']);
+    await get(`/order/afterSaleManage/cancel?id=${id}`);
+    expect((await lineOf()).map((l) => l.afterSaleId)).toEqual(['', '']);
+  });
+
+  it('tells where the goods of a return or an exchange go, and names no address for refund only', async () => {
+    const returning = await applied(2, 2);
+    expect((await info(returning.id)).returnAddress).toEqual({
+      consigneeName: '禾岚科技售后部',
+      consigneePhone: '400-800-2026',
+      address: '浙江省杭州市余杭区文一西路998号禾岚科技园3号楼售后仓',
+    });
+    expect(await info((await applied(2, 3)).id)).toHaveProperty('returnAddress.consigneeName', '禾岚科技售后部');
+    expect(await info((await applied(1, 1)).id)).not.toHaveProperty('returnAddress');
+  });
+
   it('lets a line be claimed again once its application was withdrawn', async () => {
     const placed = placeOrder(3);
     const { data: id } = await applyFor(placed, 2);

@@ -169,7 +169,7 @@ describe('agent exchange applications', () => {
 
     expect(await apply(agent.headers, 1001)).toEqual({ code: 500, msg: EXCHANGE_MESSAGES.overAvailable });
     expect(await apply(agent.headers, 99)).toEqual({ code: 500, msg: '每次至少兑换100积分，以1积分为单位，请重新输入' });
-    expect(await apply(agent.headers, 400, { accountName: '\u001b]0;代理\u0007' })).toEqual({ code: 500, msg: '请求参数不正确：accountName' });
+    expect(await apply(agent.headers, 400, { accountName: '\u001b]0;代理\u0007' })).toEqual({ code: 500, msg: '收款人姓名含有不支持的字符，请修改后重试' });
     expect(await apply(agent.headers, 400)).toMatchObject({ code: 200 });
     expect(await books(agent.headers)).toMatchObject({ available: 600, held: 400, total: 1000 });
     const [application] = await applications(agent.headers);

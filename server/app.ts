@@ -12,6 +12,7 @@ import { ensureKeyPair } from './lib/keys.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
+import { INPUT_REFUSED, refusalSentence } from './lib/refusals.js';
 import { createFieldDecryptor } from './lib/rsa.js';
 import { inputKeywords, readQueryNumbers } from './lib/input.js';
 import { incomingDir, uploadsDir } from './lib/uploads.js';
@@ -141,11 +142,24 @@ class RequestLog extends LogController {
   }
 }
 
-function validationMessage(error: FastifyError): string {
+/** The refused value at a schema error's path, read from the part of the request it names. */
+function refusedValue(request: FastifyRequest, context: string | undefined, path: string[]): unknown {
+  const source = context === 'querystring' ? request.query : context === 'params' ? request.params : request.body;
+  return path.reduce<unknown>((value, key) => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined), source);
+}
+
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const first = error.validation?.[0];
   const missing = first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : '';
-  const field = missing || first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || '';
-  return field ? `请求参数不正确：${field}` : '请求参数不正确';
+  const path = (first?.instancePath ?? '').split('/').filter(Boolean);
+  const field = missing || path.join('.');
+  const limit = first?.params && 'limit' in first.params ? Number(first.params.limit) : undefined;
+  return refusalSentence({
+    field,
+    rule: missing ? 'required' : first?.keyword,
+    limit,
+    value: refusedValue(request, error.validationContext, path),
+  });
 }
 
 export async function buildServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
@@ -199,12 +213,12 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.code(200);
     if (error instanceof ReplyError) return reply.send(fail(error.message, error.code));
-    if (error.validation) return reply.send(fail(validationMessage(error)));
+    if (error.validation) return reply.send(fail(validationMessage(error, request)));
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(BODY_TOO_LARGE_MESSAGE));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
       return reply.send(fail('文件大小超出限制'));
     }
-    if (error.statusCode && error.statusCode < 500) return reply.send(fail('请求参数不正确'));
+    if (error.statusCode && error.statusCode < 500) return reply.send(fail(INPUT_REFUSED));
     request.log.error(error);
     return reply.send(fail('系统繁忙，请稍后再试'));
   });

@@ -377,7 +377,7 @@ describe('cart', () => {
   });
 
   it('refuses a malformed id list and a visitor', async () => {
-    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toEqual({ code: 500, msg: '请求参数不正确：ids' });
+    expect(await get('/client/memberShopCart/del?ids=1;DROP')).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
     expect(await get('/client/memberShopCart/page', {})).toMatchObject({ code: 401 });
   });
 

@@ -54,7 +54,7 @@ describe('feedback', () => {
     ['no text', { feedbackFile: '' }, '请输入反馈意见'],
     ['a text of blanks and zero-width spaces', { feedbackDesc: ' \u200b\u3000\n' }, '请输入反馈意见'],
     ['a text over 500 characters', { feedbackDesc: '好'.repeat(501) }, '反馈意见不能超过500个字'],
-    ['a text that is no text', { feedbackDesc: 5 }, '请求参数不正确：feedbackDesc'],
+    ['a text that is no text', { feedbackDesc: 5 }, '反馈内容格式不正确，请检查后重试'],
     ['a contact that is no phone number', { feedbackDesc: '建议', contactWay: '0571-1234' }, '手机号格式错误'],
     ['a contact of 12 digits', { feedbackDesc: '建议', contactWay: '139123456789' }, '手机号格式错误'],
     ['six pictures', { feedbackDesc: '建议', feedbackFile: Array(6).fill(FAKE_UPLOAD).join(',') }, '最多上传5张图片'],

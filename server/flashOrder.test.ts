@@ -72,7 +72,10 @@ describe('flash-sale orders', () => {
     const flash = flashGoods();
     const { data: quote } = await post('/client/memberShopCart/computeFlash', flash.line(2));
     expect(quote).toMatchObject({ orderCost: 100, couponOffset: 0, id: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    expect(quote.goodsList).toEqual([expect.objectContaining({ unitCost: 50, goodsAmount: 2, couponId: null, flashSaleGoodsId: flash.flashId, stashNum: 10 })]);
+    // Ten are left, but the member may buy two: the line rises no further than that.
+    expect(quote.goodsList).toEqual([
+      expect.objectContaining({ unitCost: 50, goodsAmount: 2, couponId: null, flashSaleGoodsId: flash.flashId, stashNum: 2, limitNum: 2, limitLeft: 2 }),
+    ]);
     expect(await flashOrder(flash.line(2))).toMatchObject({ code: 200, data: expect.objectContaining({ appid: expect.any(String) }) });
     expect(latestOrder()).toMatchObject({ orderType: 2, orderCost: 100 });
     expect(sold(flash.flashId)).toBe(2);
@@ -105,6 +108,25 @@ describe('flash-sale orders', () => {
     expect(await post('/order/orderManage/cancel', { id: open, cancelReason: '不想买了' })).toMatchObject({ code: 200 });
     expect(sold(flash.flashId)).toBe(1);
     expect(await flashOrder(flash.line(1))).toMatchObject({ code: 200 });
+  });
+
+  it("bounds the line by what the limit leaves after the member's orders, as the goods detail does", async () => {
+    const flash = flashGoods({ limit: 3 });
+    expect(await flashOrder(flash.line(2))).toMatchObject({ code: 200 });
+    const { data: quote } = await post('/client/memberShopCart/computeFlash', flash.line(1));
+    expect(quote.goodsList[0]).toMatchObject({ stashNum: 1, limitNum: 3, limitLeft: 1 });
+    const { data: detail } = await get(`/app/goods/goodsInfo?id=${flash.goodsId}&saleId=${flash.saleId}&salePeriodId=${flash.periodId}`);
+    expect(detail).toMatchObject({ limitNum: 3, limitLeft: 1, periodState: 1 });
+    expect(detail.skuList[0].stashNum).toBe(1);
+  });
+
+  it('tells the goods detail that a period is still to come or over', async () => {
+    const upcoming = flashGoods({ startsIn: HOUR });
+    const over = flashGoods({ startsIn: -3 * HOUR });
+    const detail = async (flash: ReturnType<typeof flashGoods>) =>
+      (await get(`/app/goods/goodsInfo?id=${flash.goodsId}&saleId=${flash.saleId}&salePeriodId=${flash.periodId}`)).data;
+    expect(await detail(upcoming)).toMatchObject({ periodState: 2 });
+    expect(await detail(over)).toMatchObject({ periodState: 0 });
   });
 
   it('prices and orders only while the period runs on the shop clock', async () => {

@@ -206,13 +206,13 @@ describe('goods page filters', () => {
   });
 
   it.each([
-    ['sortFlag', { sortFlag: 9 }],
-    ['goodsClassOneId', { goodsClassOneId: 'abc' }],
-    ['goodsLabel', { goodsLabel: '1;DROP' }],
-    ['minPrice', { minPrice: '-5' }],
-    ['pageSize', { pageSize: 1000 }],
-  ])('refuses a bad %s', async (field, query) => {
-    expect(await get('/app/goods/goodsPage', query)).toEqual({ code: 500, msg: `请求参数不正确：${field}` });
+    ['sortFlag', { sortFlag: 9 }, '提交的信息有误，请刷新后重试'],
+    ['goodsClassOneId', { goodsClassOneId: 'abc' }, '提交的信息有误，请刷新后重试'],
+    ['goodsLabel', { goodsLabel: '1;DROP' }, '提交的信息有误，请刷新后重试'],
+    ['minPrice', { minPrice: '-5' }, '最低价格式不正确，请检查后重试'],
+    ['pageSize', { pageSize: 1000 }, '列表加载有误，请刷新后重试'],
+  ])('refuses a bad %s with a sentence', async (_field, query, msg) => {
+    expect(await get('/app/goods/goodsPage', query)).toEqual({ code: 500, msg });
   });
 });
 
@@ -342,7 +342,7 @@ describe('classes and filter lists', () => {
 
   it('answers no children for an unknown parent and refuses a missing one', async () => {
     expect(await get('/app/goods/getTwoLevelByParentId', { parentId: 99999 })).toEqual({ code: 200, msg: '操作成功', data: [] });
-    expect(await get('/app/goods/getTwoLevelByParentId')).toEqual({ code: 500, msg: '请求参数不正确：parentId' });
+    expect(await get('/app/goods/getTwoLevelByParentId')).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
   });
 
   it('answers the four filter lists under their keys', async () => {

@@ -50,7 +50,7 @@ describe('goods detail', () => {
   it.each([
     ['a missing goods item', '/app/goods/goodsInfo?id=999999', '商品不存在或已下架'],
     ['an off-the-shelf one', () => `/app/goods/goodsInfo?id=${(app.shop.db.prepare('SELECT id FROM goods WHERE state = 0 LIMIT 1').get() as { id: number }).id}`, '商品不存在或已下架'],
-    ['a bad id', '/app/goods/goodsInfo?id=abc', '请求参数不正确：id'],
+    ['a bad id', '/app/goods/goodsInfo?id=abc', '该内容不存在或已失效，请返回刷新后重试'],
   ])('refuses %s with a message', async (_, url, msg) => {
     expect(await get(typeof url === 'function' ? url() : url)).toEqual({ code: 500, msg });
   });
@@ -128,7 +128,7 @@ describe('favourites', () => {
   });
 
   it('refuses ids that are not a list of numbers', async () => {
-    expect(await get('/client/memberCollect/del?id=1%20OR%201=1', member)).toEqual({ code: 500, msg: '请求参数不正确：id' });
+    expect(await get('/client/memberCollect/del?id=1%20OR%201=1', member)).toEqual({ code: 500, msg: '该内容不存在或已失效，请返回刷新后重试' });
   });
 });
 
@@ -168,7 +168,7 @@ describe('reviews', () => {
   });
 
   it('refuses an unknown filter', async () => {
-    expect(await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).toEqual({ code: 500, msg: '请求参数不正确：conditionFlag' });
+    expect(await get('/app/goods/evaluateList?goodsId=1&conditionFlag=9')).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
   });
 
   it('seeds the first goods item with three pages of reviews, with pictures', async () => {

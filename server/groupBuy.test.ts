@@ -183,6 +183,9 @@ describe('a team', () => {
     await pay(first, opened.payload);
     const teamId = one<{ teamId: number }>('SELECT team_id AS teamId FROM group_team_member WHERE order_id = ?', opened.orderId).teamId;
     expect(await listed()).toEqual([{ teamId, groupNum: 2, personNumber: 1, memberList: [{ memberImg: '', nickName: '禾岚会员' }] }]);
+    // The opener's own order says what it waits for.
+    const openerRecord = async () => (await callJson(app, 'GET', `/order/orderManage/info?id=${opened.orderId}`, first.headers)).data;
+    expect(await openerRecord()).toMatchObject({ state: 1, teamMissing: 1 });
 
     // The opener's order waits: neither the autopilot nor the clerk ships it.
     app.shop.clock.advance(HOUR);
@@ -197,6 +200,7 @@ describe('a team', () => {
     expect(teamState(teamId)).toBe(2);
     expect([orderState(opened.orderId), orderState(joined.orderId)]).toEqual([1, 1]);
     expect(await listed()).toEqual([]);
+    expect(await openerRecord()).not.toHaveProperty('teamMissing');
     const { type } = one<{ type: number }>('SELECT order_type AS type FROM shop_order WHERE id = ?', joined.orderId);
     expect(type).toBe(1);
     const { data: detail } = await callJson(app, 'GET', `/order/orderManage/info?id=${joined.orderId}`, second.headers);
@@ -212,6 +216,18 @@ describe('a team', () => {
     });
     autopilotRound(app.shop, 0);
     expect([orderState(opened.orderId), orderState(joined.orderId)]).toEqual([2, 2]);
+  });
+
+  it('is not offered to the member who opened it or holds a place in it', async () => {
+    const { groupId, skuId } = newActivity(3);
+    const { teamId } = await openTeam(first, groupId, skuId);
+    const listedFor = async (who?: Shopper) =>
+      ((await callJson(app, 'GET', `/app/market/groupTeamList?id=${groupId}`, who?.headers ?? {})).rows as { teamId: number }[]).map((t) => t.teamId);
+    expect(await listedFor()).toEqual([teamId]);
+    expect(await listedFor(first)).toEqual([]);
+    await order(second, groupId, skuId, teamId);
+    expect(await listedFor(second)).toEqual([]);
+    expect(await listedFor(newMember('13600136002', '第三人'))).toEqual([teamId]);
   });
 
   it('fails when its time runs out: paid members are refunded once, with stock and points back, and every order closes', async () => {

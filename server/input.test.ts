@@ -35,7 +35,7 @@ describe('bodies are taken as they are typed', () => {
     ['a fraction', 1.5],
   ])('refuses %s as a quantity and adds nothing', async (_kind, goodsAmount) => {
     const reply = await post('/client/memberShopCart/save', { skuId: sku(), goodsAmount });
-    expect(reply).toEqual({ code: 500, msg: '请求参数不正确：goodsAmount' });
+    expect(reply).toEqual({ code: 500, msg: '购买数量须为整数，请重新选择' });
     expect(await cartAmounts()).toEqual([]);
   });
 
@@ -46,15 +46,15 @@ describe('bodies are taken as they are typed', () => {
     ['a record', { name: '王小明' }],
   ])('refuses %s as a name and stores nothing', async (_kind, consigneeName) => {
     const before = await names();
-    expect(await post(`${ADDRESS}/save`, { ...valid, consigneeName })).toEqual({ code: 500, msg: '请求参数不正确：consigneeName' });
+    expect(await post(`${ADDRESS}/save`, { ...valid, consigneeName })).toEqual({ code: 500, msg: '收货人格式不正确，请检查后重试' });
     expect(await names()).toEqual(before);
   });
 
   it('reads a line quantity as a number or its decimal text only', async () => {
     const line = (goodsAmount: unknown) => post('/client/memberShopCart/compute', [{ skuId: sku(), goodsAmount }]);
-    expect(await line('0x10')).toEqual({ code: 500, msg: '请求参数不正确：0.goodsAmount' });
-    expect(await line(true)).toEqual({ code: 500, msg: '请求参数不正确：0.goodsAmount' });
-    expect(await line(' 3')).toEqual({ code: 500, msg: '请求参数不正确：0.goodsAmount' });
+    expect(await line('0x10')).toEqual({ code: 500, msg: '购买数量须为整数，请重新选择' });
+    expect(await line(true)).toEqual({ code: 500, msg: '购买数量须为整数，请重新选择' });
+    expect(await line(' 3')).toEqual({ code: 500, msg: '购买数量须为整数，请重新选择' });
     expect((await line('3')).data.goodsList[0].goodsAmount).toBe(3);
     expect((await line(3)).data.goodsList[0].goodsAmount).toBe(3);
   });
@@ -62,7 +62,7 @@ describe('bodies are taken as they are typed', () => {
   it('reads an id as a number or its decimal text, as the app sends ids from a route', async () => {
     const [first] = (await get(`${ADDRESS}/page`)).rows as { id: number }[];
     const edit = (id: unknown) => post(`${ADDRESS}/edit`, { ...valid, id, consigneeName: `收货人${String(id).length}` });
-    for (const id of ['0x10', `${first.id}.0`, '0', true, [first.id]]) expect(await edit(id), String(id)).toEqual({ code: 500, msg: '请求参数不正确：id' });
+    for (const id of ['0x10', `${first.id}.0`, '0', true, [first.id]]) expect(await edit(id), String(id)).toEqual({ code: 500, msg: '该内容不存在或已失效，请返回刷新后重试' });
     expect(await edit(String(first.id))).toEqual({ code: 200, msg: '修改成功' });
     expect(await edit(first.id)).toEqual({ code: 200, msg: '修改成功' });
   });
@@ -78,14 +78,14 @@ describe('query numbers are decimal', () => {
     await post('/client/memberShopCart/save', { skuId: sku(), goodsAmount: 1 });
     const [line] = (await get('/client/memberShopCart/page')).rows as { id: number }[];
     const reply = await get(`/client/memberShopCart/number?id=${line.id}&goodsAmount=${encodeURIComponent(text)}`);
-    expect(reply).toEqual({ code: 500, msg: '请求参数不正确：goodsAmount' });
+    expect(reply).toEqual({ code: 500, msg: '购买数量须为整数，请重新选择' });
     expect(await cartAmounts()).toEqual([1]);
     expect(await get(`/client/memberShopCart/number?id=${line.id}&goodsAmount=16`)).toMatchObject({ code: 200 });
     expect(await cartAmounts()).toEqual([16]);
   });
 
   it('refuses a field given twice and reads defaults', async () => {
-    expect(await get(`${ADDRESS}/page?pageNum=1&pageNum=2&pageSize=10`)).toEqual({ code: 500, msg: '请求参数不正确：pageNum' });
+    expect(await get(`${ADDRESS}/page?pageNum=1&pageNum=2&pageSize=10`)).toEqual({ code: 500, msg: '列表加载有误，请刷新后重试' });
     expect(await get('/app/market/couponPage')).toMatchObject({ code: 200, rows: expect.any(Array) });
   });
 });
@@ -98,7 +98,7 @@ describe('text fields', () => {
     ['a lone surrogate', '王\ud800小明'],
   ])('refuses %s', async (_kind, consigneeName) => {
     const before = await names();
-    expect(await post(`${ADDRESS}/save`, { ...valid, consigneeName })).toEqual({ code: 500, msg: '请求参数不正确：consigneeName' });
+    expect(await post(`${ADDRESS}/save`, { ...valid, consigneeName })).toEqual({ code: 500, msg: '收货人含有不支持的字符，请修改后重试' });
     expect(await names()).toEqual(before);
   });
 
@@ -115,7 +115,7 @@ describe('text fields', () => {
   });
 
   it('refuses a control character in a query text', async () => {
-    expect(await get('/client/memberShopCart/page?goodsName=%07')).toEqual({ code: 500, msg: '请求参数不正确：goodsName' });
+    expect(await get('/client/memberShopCart/page?goodsName=%07')).toEqual({ code: 500, msg: '搜索内容含有不支持的字符，请修改后重试' });
   });
 
   it('keeps line breaks and tabs in a multi-line text and nothing else of the control characters', async () => {
@@ -125,7 +125,7 @@ describe('text fields', () => {
     app.post('/api/echo', { schema }, async (request) => request.body);
     const echo = (remark: string) => app.inject({ method: 'POST', url: '/api/echo', payload: { remark } }).then((r) => r.json());
     expect(await echo(' 第一行\r\n\t第二行\n')).toEqual({ remark: '第一行\r\n\t第二行' });
-    expect(await echo('响\u0007铃')).toEqual({ code: 500, msg: '请求参数不正确：remark' });
-    expect(await echo('\u0085')).toEqual({ code: 500, msg: '请求参数不正确：remark' });
+    expect(await echo('响\u0007铃')).toEqual({ code: 500, msg: '备注含有不支持的字符，请修改后重试' });
+    expect(await echo('\u0085')).toEqual({ code: 500, msg: '备注含有不支持的字符，请修改后重试' });
   });
 });

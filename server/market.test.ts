@@ -110,7 +110,7 @@ describe('coupons', () => {
   it('refuses an unknown coupon and a malformed id', async () => {
     const member = await login(DEMO_MEMBER_2.phone, DEMO_MEMBER_2.password);
     expect(await receive(99999, member)).toEqual({ code: 500, msg: '优惠券不存在' });
-    expect(await receive('abc', member)).toEqual({ code: 500, msg: '请求参数不正确：id' });
+    expect(await receive('abc', member)).toEqual({ code: 500, msg: '该内容不存在或已失效，请返回刷新后重试' });
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('flash sales', () => {
     sql('UPDATE flash_period SET start_time = start_time - 86400000 * 2, end_time = end_time - 86400000 * 2');
     expect(await get('/app/market/flashGoodsPage?state=1')).toEqual({ code: 200, msg: '查询成功', rows: [], total: 0 });
     expect(await get('/app/market/getFlashGoods?periodId=99999')).toEqual({ code: 200, msg: '操作成功', data: [] });
-    expect(await get('/app/market/getFlashGoods')).toEqual({ code: 500, msg: '请求参数不正确：periodId' });
+    expect(await get('/app/market/getFlashGoods')).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
   });
 });
 
@@ -239,11 +239,11 @@ describe('group buys', () => {
 
 describe('list input', () => {
   it.each([
-    ['/app/market/groupPage?state=2', 'state'],
-    ['/app/market/groupPage?pageSize=0', 'pageSize'],
-    ['/app/market/couponPage?state=1', 'state'],
-    ['/app/market/flashGoodsPage?pageNum=x', 'pageNum'],
-  ])('refuses %s', async (url, field) => {
-    expect(await get(url)).toEqual({ code: 500, msg: `请求参数不正确：${field}` });
+    ['/app/market/groupPage?state=2', '提交的信息有误，请刷新后重试'],
+    ['/app/market/groupPage?pageSize=0', '列表加载有误，请刷新后重试'],
+    ['/app/market/couponPage?state=1', '提交的信息有误，请刷新后重试'],
+    ['/app/market/flashGoodsPage?pageNum=x', '列表加载有误，请刷新后重试'],
+  ])('refuses %s with a sentence', async (url, msg) => {
+    expect(await get(url)).toEqual({ code: 500, msg });
   });
 });

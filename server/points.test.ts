@@ -204,9 +204,11 @@ describe('exchange applications', () => {
     ['zero', 0, '每次至少兑换100积分，以1积分为单位，请重新输入'],
     ['no account', 100, EXCHANGE_MESSAGES.noAccount, { accountId: ' ' }],
     ['no name', 100, EXCHANGE_MESSAGES.noName, { accountName: '' }],
-    ['a NUL in the account', 100, '请求参数不正确：accountId', { accountId: 'xq\u0000@alipay.com' }],
-    ['a terminal escape in the account', 100, '请求参数不正确：accountId', { accountId: '\u001b[2J\u001b[31mxq@alipay.com' }],
-    ['a bell in the name', 100, '请求参数不正确：accountName', { accountName: '王小青\u0007' }],
+    ['a NUL in the account', 100, '收款账号含有不支持的字符，请修改后重试', { accountId: 'xq\u0000@alipay.com' }],
+    ['a terminal escape in the account', 100, '收款账号含有不支持的字符，请修改后重试', { accountId: '\u001b[2J\u001b[31mxq@alipay.com' }],
+    ['a bell in the name', 100, '收款人姓名含有不支持的字符，请修改后重试', { accountName: '王小青\u0007' }],
+    ['a fraction of a point', 100.5, '兑换积分须为整数，请重新输入'],
+    ['a fraction of a point as text', '100.5', '兑换积分须为整数，请重新输入'],
   ])('refuses %s and holds nothing', async (_, points, msg, over: Record<string, string> = {}) => {
     setPoints(app, buyerId, 5000);
     const before = await books();

@@ -64,6 +64,27 @@ export const SHIPPED_REMARK = '商品已发货，请收货后申请退货退款'
 /** The carriers of the return-parcel form (the `logistics_company` dictionary) are the shop's own. */
 export const LOGISTICS_COMPANIES = CARRIERS;
 
+/** Where the member sends the goods of an agreed return or exchange. */
+export interface ReturnAddress {
+  consigneeName: string;
+  consigneePhone: string;
+  address: string;
+}
+
+export function returnAddress(db: Database): ReturnAddress | null {
+  const row = db
+    .prepare('SELECT consignee_name AS consigneeName, consignee_phone AS consigneePhone, address FROM return_address WHERE id = 1')
+    .get() as ReturnAddress | undefined;
+  return row ?? null;
+}
+
+export function setReturnAddress(db: Database, address: ReturnAddress): void {
+  db.prepare(
+    `INSERT INTO return_address (id, consignee_name, consignee_phone, address) VALUES (1, @consigneeName, @consigneePhone, @address)
+     ON CONFLICT (id) DO UPDATE SET consignee_name = excluded.consignee_name, consignee_phone = excluded.consignee_phone, address = excluded.address`,
+  ).run(address);
+}
+
 export interface AfterSaleRow {
   id: number;
   memberId: number;

@@ -81,7 +81,7 @@ export function checkJoin(db: Database, memberId: number, activity: GroupActivit
 /** Prices a group-buy line after checking the activity and, when it joins one, the team. */
 export function quoteGroup(db: Database, memberId: number, input: LineInput, now: number): Omit<PriceQuote, 'id'> {
   const groupId = optionalId(input?.groupId);
-  if (groupId === null) throw new ReplyError('请求参数不正确：groupId');
+  if (groupId === null) throw new ReplyError(GROUP_MESSAGES.activity);
   const activity = runningActivity(db, groupId, now);
   const teamId = optionalId(input.teamId);
   if (teamId !== null) checkJoin(db, memberId, activity, teamId, now);

@@ -1,4 +1,5 @@
 import { ReplyError } from './reply.js';
+import { refusalSentence } from './refusals.js';
 
 // The app sends ids it read from a route's query as their text; `decimalText` reads those as numbers.
 export const idField = { type: ['integer', 'string'], minimum: 1, pattern: '^[1-9]\\d{0,14}$', decimalText: true } as const;
@@ -9,7 +10,7 @@ export const optionalIdField = { anyOf: [{ type: 'null' }, { type: 'integer' }, 
 export function optionalId(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const id = Number(value);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError('请求参数不正确');
+  if (!Number.isSafeInteger(id) || id < 1) throw new ReplyError(refusalSentence({ field: 'id' }));
   return id;
 }
 

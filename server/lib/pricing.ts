@@ -4,6 +4,7 @@ import { dateTimeText } from './dates.js';
 import { balances } from './ledger.js';
 import { optionalId } from './ids.js';
 import { ReplyError } from './reply.js';
+import { INPUT_REFUSED, refusalSentence } from './refusals.js';
 import { LINE_REFUNDED } from './refundHold.js';
 
 /**
@@ -51,7 +52,7 @@ export interface LineInput {
 
 function lineAmount(value: unknown): number {
   const amount = Number(value ?? 1);
-  if (!Number.isInteger(amount)) throw new ReplyError('请求参数不正确：goodsAmount');
+  if (!Number.isInteger(amount)) throw new ReplyError(refusalSentence({ field: 'goodsAmount' }));
   if (amount < 1) throw new ReplyError('至少选择一个');
   if (amount > MAX_LINE_AMOUNT) throw new ReplyError('库存不足');
   return amount;
@@ -195,6 +196,10 @@ const FLASH = `SELECT fg.id, fg.goods_id AS goodsId, fg.flash_price AS flashPric
     fg.limit_num AS limitNum, p.start_time AS startTime, p.end_time AS endTime, s.enabled
   FROM flash_goods fg JOIN flash_period p ON p.id = fg.period_id JOIN flash_sale s ON s.id = p.sale_id WHERE fg.id = ?`;
 
+/** A flash-sale period at `now`: 0 over, 1 selling, 2 still to come. */
+export const periodStateAt = (period: { startTime: number; endTime: number }, now: number) =>
+  period.endTime <= now ? 0 : period.startTime <= now ? 1 : 2;
+
 export const flashRunning = (flash: Pick<FlashRow, 'enabled' | 'startTime' | 'endTime'>, now: number) =>
   flash.enabled === 1 && flash.startTime <= now && flash.endTime > now;
 
@@ -259,6 +264,9 @@ export interface QuoteLine {
   attrThree: string;
   stashNum: number;
   flashSaleGoodsId: number | null;
+  /** A flash-sale line: the most one member may buy of it, and what the member may still buy on this line. */
+  limitNum?: number;
+  limitLeft?: number;
   groupId?: number;
   /** The team joined; empty for a new one. */
   teamId?: number | '';
@@ -288,7 +296,7 @@ interface ResolvedLine {
 }
 
 function resolveLine(db: Database, memberId: number, input: LineInput, now: number): ResolvedLine {
-  if (!input || typeof input !== 'object') throw new ReplyError('请求参数不正确');
+  if (!input || typeof input !== 'object') throw new ReplyError(INPUT_REFUSED);
   const cartId = optionalId(input.cartId);
   let skuId = optionalId(input.skuId);
   let flashId = optionalId(input.flashSaleGoodsId);
@@ -300,7 +308,7 @@ function resolveLine(db: Database, memberId: number, input: LineInput, now: numb
     skuId = cart.skuId;
     flashId = cart.flashId;
   }
-  if (skuId === null) throw new ReplyError('请求参数不正确：skuId');
+  if (skuId === null) throw new ReplyError('请选择商品规格');
   const sku = db.prepare(SKU).get(skuId) as SkuRow | undefined;
   if (!sku) throw new ReplyError('商品不存在');
   if (sku.goodsState !== 1) throw new ReplyError(`商品已下架：${sku.goodsName}`);
@@ -328,7 +336,7 @@ export type QuoteScope = 'checkout' | 'cart';
  * Holds each flash-sale goods to its per-member limit over all lines of the basket together. The cart's own
  * quote prices a selection of the cart, so there the cart is not counted a second time.
  */
-function checkFlashLimits(db: Database, memberId: number, lines: ResolvedLine[], scope: QuoteScope): void {
+function checkFlashLimits(db: Database, memberId: number, lines: ResolvedLine[], scope: QuoteScope): Map<number, { allowance: number; amount: number }> {
   const inBasket = lines.flatMap((line) => (line.cartId === null ? [] : [line.cartId]));
   const wanted = new Map<number, { flash: FlashRow; amount: number; name: string }>();
   for (const line of lines) {
@@ -337,11 +345,19 @@ function checkFlashLimits(db: Database, memberId: number, lines: ResolvedLine[],
     entry.amount += line.amount;
     wanted.set(line.flash.id, entry);
   }
+  const allowances = new Map<number, { allowance: number; amount: number }>();
   for (const { flash, amount, name } of wanted.values()) {
-    if (amount > flashAllowance(db, flash, memberId, { cart: scope === 'checkout', inBasket })) {
-      throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件：${name}`);
-    }
+    const allowance = flashAllowance(db, flash, memberId, { cart: scope === 'checkout', inBasket });
+    if (amount > allowance) throw new ReplyError(`秒杀商品每人限购${flash.limitNum}件：${name}`);
+    allowances.set(flash.id, { allowance, amount });
   }
+  return allowances;
+}
+
+/** A flash-sale line may rise no further than its stock and what the member's limit leaves beside the basket's other lines. */
+function boundByLimit(line: QuoteLine, flash: FlashRow, held: { allowance: number; amount: number }): void {
+  const limitLeft = Math.max(0, held.allowance - (held.amount - line.goodsAmount));
+  Object.assign(line, { limitNum: flash.limitNum, limitLeft, stashNum: Math.min(line.stashNum, limitLeft) });
 }
 
 function baseLine(line: ResolvedLine): QuoteLine {
@@ -404,8 +420,11 @@ export function priceGeneral(
   scope: QuoteScope = 'checkout',
 ): Omit<PriceQuote, 'id'> {
   const resolved = inputs.map((input) => resolveLine(db, memberId, input, now));
-  checkFlashLimits(db, memberId, resolved, scope);
+  const limits = checkFlashLimits(db, memberId, resolved, scope);
   const lines = resolved.map(baseLine);
+  resolved.forEach((line, i) => {
+    if (line.flash) boundByLimit(lines[i], line.flash, limits.get(line.flash.id)!);
+  });
   const amounts = lines.map((line) => toCents(line.unitCost) * line.goodsAmount);
   const coupons = heldCoupons(db, memberId, now);
   const taken = new Set<number>();

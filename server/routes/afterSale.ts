@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AFTER_MESSAGES, apply, checkClaimable, LOGISTICS_COMPANIES, reportReturn, withdraw } from '../lib/afterSale.js';
+import { AFTER_EXCHANGE, AFTER_MESSAGES, AFTER_RETURN, apply, checkClaimable, LOGISTICS_COMPANIES, reportReturn, returnAddress, withdraw } from '../lib/afterSale.js';
 import { currentUser, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { idField as id, optionalIdField } from '../lib/ids.js';
@@ -127,7 +127,9 @@ export default async function afterSaleRoutes(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { id: number } }>('/order/afterSaleManage/info', { onRequest: requireMember, schema: idQuery }, async (request) => {
     const row = db.prepare(`${RECORD} WHERE a.id = ? AND a.member_id = ?`).get(request.query.id, currentUser(request).id) as RecordRow | undefined;
     if (!row) throw new ReplyError(AFTER_MESSAGES.notFound);
-    return ok(toRecord(request, row));
+    // The goods of a return or an exchange go back to the shop: the member is told where.
+    const sendsBack = row.afterType === AFTER_RETURN || row.afterType === AFTER_EXCHANGE;
+    return ok({ ...toRecord(request, row), ...(sendsBack ? { returnAddress: returnAddress(db) } : {}) });
   });
 
   app.get<{ Querystring: { id: number } }>('/order/afterSaleManage/cancel', { onRequest: requireMember, schema: idQuery }, async (request) => {

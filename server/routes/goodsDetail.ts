@@ -4,7 +4,7 @@ import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { dateTimeText } from '../lib/dates.js';
 import { idField as id, idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
-import { flashAllowance } from '../lib/pricing.js';
+import { flashAllowance, periodStateAt } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
 import { maskPhonesIn } from '../lib/sms.js';
 import { fullAddresses } from '../lib/uploads.js';
@@ -135,6 +135,7 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
         // What one may buy is bounded by the sale's stock and by what the member's limit leaves.
         const allowance = request.user ? flashAllowance(db, { id: flash.flashSaleGoodsId, limitNum: flash.limitNum }, request.user.id) : flash.limitNum;
         const most = Math.max(0, Math.min(flash.left, allowance));
+        const now = app.shop.clock.now();
         skuList = skuList.map((sku) => ({
           ...sku,
           finalPrice: flash.finalPrice,
@@ -148,6 +149,10 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
           salePeriodId: flash.salePeriodId,
           startTime: dateTimeText(flash.startTime),
           endTime: dateTimeText(flash.endTime),
+          // Whether the sale sells now (1), is still to come (2) or is over (0), as the period bar counts it.
+          periodState: periodStateAt(flash, now),
+          limitNum: flash.limitNum,
+          limitLeft: allowance,
         });
       }
       return ok({ ...detail, skuList });

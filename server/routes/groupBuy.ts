@@ -39,11 +39,15 @@ export default async function groupBuyRoutes(app: FastifyInstance): Promise<void
     });
   });
 
-  // Teams with a place left, the ones closest to complete first. Members are those holding a place.
+  // Teams with a place left, the ones closest to complete first. Members are those holding a place. A team the
+  // viewer opened or holds a place in is not one to join, so it is left out.
   const teams = db.prepare(
     `SELECT t.id AS teamId, a.group_num AS groupNum, ${HELD('t.id')} AS personNumber
      FROM group_team t JOIN group_activity a ON a.id = t.activity_id
      WHERE t.activity_id = @activity AND t.state = ${TEAM_OPEN} AND t.expires_at > @now AND ${HELD('t.id')} < a.group_num
+       AND t.leader_id IS NOT @viewer
+       AND NOT EXISTS (SELECT 1 FROM group_team_member m JOIN shop_order o ON o.id = m.order_id
+         WHERE m.team_id = t.id AND m.member_id = @viewer AND o.state <> 5)
      ORDER BY personNumber DESC, t.expires_at, t.id LIMIT 20`,
   );
   const members = db.prepare(
@@ -52,8 +56,9 @@ export default async function groupBuyRoutes(app: FastifyInstance): Promise<void
      WHERE m.team_id = ? AND o.state <> 5 ORDER BY m.joined_at, m.id`,
   );
 
-  app.get<{ Querystring: { id: number } }>('/app/market/groupTeamList', { schema: byId }, async (request) => {
-    const rows = (teams.all({ activity: request.query.id, now: clock.now() }) as TeamRow[]).map((team) => ({
+  app.get<{ Querystring: { id: number } }>('/app/market/groupTeamList', { onRequest: optionalMember, schema: byId }, async (request) => {
+    const viewer = request.user?.id ?? null;
+    const rows = (teams.all({ activity: request.query.id, now: clock.now(), viewer }) as TeamRow[]).map((team) => ({
       ...team,
       memberList: members.all(team.teamId),
     }));

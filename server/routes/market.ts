@@ -4,6 +4,7 @@ import { currentUser, optionalMember, requireMember } from '../lib/auth.js';
 import { dateTimeText, pad2 as pad } from '../lib/dates.js';
 import { idField } from '../lib/ids.js';
 import { pageQuery, type PageQuery as PageParams, pageWindow } from '../lib/paging.js';
+import { periodStateAt } from '../lib/pricing.js';
 import { ok, page, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -223,7 +224,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
       const periodList = rows.map((p) => ({
         ...withTimes(p),
         timePeriod: periodLabel(p.startTime, now),
-        periodState: p.endTime <= now ? 0 : p.startTime <= now ? 1 : 2,
+        periodState: periodStateAt(p, now),
       }));
       return ok({ periodList });
     },

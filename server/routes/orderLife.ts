@@ -20,6 +20,8 @@ import { pageQuery, pageWindow, type PageQuery } from '../lib/paging.js';
 import { LINE_REFUNDED, OPEN_AFTER_STATES } from '../lib/refundHold.js';
 import { teamOfOrder } from '../lib/groupBuy.js';
 import { orderCounts } from '../lib/orderCounts.js';
+import { TEAM_OPEN, TEAM_WAITING } from '../lib/teamHold.js';
+import { ORDER_TYPE_GROUP } from '../lib/pricing.js';
 import { ok, page as pageReply, ReplyError } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
 
@@ -55,18 +57,36 @@ const ORDER_COLUMNS = `o.id, o.order_type AS orderType, o.state, o.order_cost AS
 const LINE_COLUMNS = `id, order_id AS orderId, goods_id AS goodsId, sku_id AS skuId, goods_name AS goodsName, sku_img AS skuImg,
   attr_one AS attrOne, attr_two AS attrTwo, attr_three AS attrThree, unit_cost AS unitCost, final_cost AS finalCost,
   goods_amount AS goodsAmount, deliver_state AS deliverState, shipping_methods AS shippingMethods,
-  ${LINE_REFUNDED('shop_order_goods.id')} AS refunded`;
+  ${LINE_REFUNDED('shop_order_goods.id')} AS refunded,
+  (SELECT MIN(a.id) FROM after_sale a WHERE a.order_goods_id = shop_order_goods.id AND a.after_state IN (${OPEN_AFTER_STATES})) AS afterSaleId`;
+
+/** The places a group order's team still needs before it ships; none once the team is complete or has failed. */
+const TEAM_MISSING = `SELECT a.group_num - (SELECT COUNT(*) FROM group_team_member paid JOIN shop_order po ON po.id = paid.order_id
+    WHERE paid.team_id = t.id AND po.pay_time IS NOT NULL) AS missing
+  FROM group_team_member m JOIN group_team t ON t.id = m.team_id JOIN group_activity a ON a.id = t.activity_id
+  WHERE m.order_id = ? AND t.state IN (${TEAM_WAITING}, ${TEAM_OPEN})`;
 
 /** Orders as the app reads them, each with its lines in order. */
 export function orderRecords(db: Database, rows: OrderRow[]) {
   const lines = db.prepare(`SELECT ${LINE_COLUMNS} FROM shop_order_goods WHERE order_id = ? ORDER BY sort, id`);
+  const team = db.prepare(TEAM_MISSING);
+  const waiting = (order: OrderRow) => {
+    if (order.orderType !== ORDER_TYPE_GROUP || order.state !== ORDER_PAID) return {};
+    const row = team.get(order.id) as { missing: number } | undefined;
+    return row ? { teamMissing: Math.max(0, row.missing) } : {};
+  };
   return rows.map(({ createdAt, payTime, detailAddress, ...order }) => ({
     ...order,
+    ...waiting({ createdAt, payTime, detailAddress, ...order }),
     // The order keeps the region and the street apart; the app shows one address line.
     localArea: `${order.localArea}${detailAddress}`,
     createTime: dateTimeText(createdAt),
     payTime: dateTimeText(payTime),
-    goodsList: (lines.all(order.id) as { refunded: number }[]).map((line) => ({ ...line, refunded: Boolean(line.refunded) })),
+    goodsList: (lines.all(order.id) as { refunded: number; afterSaleId: number | null }[]).map((line) => ({
+      ...line,
+      refunded: Boolean(line.refunded),
+      afterSaleId: line.afterSaleId ?? '',
+    })),
   }));
 }
 

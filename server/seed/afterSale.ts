@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { AFTER_EXCHANGE, AFTER_REFUND, AFTER_RETURN, agree, apply } from '../lib/afterSale.js';
+import { AFTER_EXCHANGE, AFTER_REFUND, AFTER_RETURN, agree, apply, setReturnAddress } from '../lib/afterSale.js';
 import { deliverOrder, ORDER_PAID, shipParcel } from '../lib/orderLife.js';
 import { DEMO_MEMBER } from './account.js';
 import { insertOrders, pickSkus } from './order.js';
@@ -37,6 +37,12 @@ function seedAfterSales(db: Database): void {
 }
 
 export const afterSaleSeed: SeedModule = { name: 'afterSale', run: seedAfterSales };
+
+/** Where returned goods go: the shop's after-sale desk. */
+export const returnAddressSeed: SeedModule = {
+  name: 'returnAddress',
+  run: (db) => setReturnAddress(db, { consigneeName: '禾岚科技售后部', consigneePhone: '400-800-2026', address: '浙江省杭州市余杭区文一西路998号禾岚科技园3号楼售后仓' }),
+};
 
 /**
  * The demo member's evaluated lines carry their evaluations, as an evaluation made in the app does, so an additional

@@ -5,7 +5,7 @@ import { advertSeed } from './advert.js';
 import { agentPointsSeed } from './agentPoints.js';
 import { agentRegionSeed } from './agentRegion.js';
 import { agentTeamSeed } from './agentTeam.js';
-import { afterSaleSeed, evaluationSeed } from './afterSale.js';
+import { afterSaleSeed, evaluationSeed, returnAddressSeed } from './afterSale.js';
 import { catalogueSeed } from './catalogue.js';
 import { groupBuySeed } from './groupBuy.js';
 import { marketSeed } from './market.js';
@@ -19,7 +19,7 @@ import type { SeedModule } from './seedModule.js';
 export type { SeedModule } from './seedModule.js';
 
 /** In dependency order: a module may refer to rows of the modules before it. */
-export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, evaluationSeed, groupBuySeed, memberSeed, pointsSeed, agentRegionSeed, agentTeamSeed, agentPointsSeed];
+export const seedModules: SeedModule[] = [accountSeed, advertSeed, addressSeed, catalogueSeed, reviewSeed, marketSeed, orderSeed, orderLifeSeed, afterSaleSeed, returnAddressSeed, evaluationSeed, groupBuySeed, memberSeed, pointsSeed, agentRegionSeed, agentTeamSeed, agentPointsSeed];
 
 export function seedDatabase(db: Database, modules: SeedModule[] = seedModules): void {
   const hasRun = db.prepare('SELECT 1 FROM seed_run WHERE name = ?');

@@ -104,7 +104,7 @@ const rows: [string, string, string, boolean?, number?][] = [
   ['queryDictData', 'get', '/app/version/queryDictData'],
   ['retreat', 'post', '/order/afterSaleManage/retreat'],
   ['groupGoodsInfo', 'get', '/app/market/groupGoodsInfo'],
-  ['groupTeamList', 'get', '/app/market/groupTeamList', true],
+  ['groupTeamList', 'get', '/app/market/groupTeamList'],
   ['getUserProfile', 'get', '/getInfo'],
   ['getGoodsBrand', 'get', '/app/goods/getGoodsBrand', true],
   ['getGoodsList', 'get', '/app/goods/goodsPage', true],

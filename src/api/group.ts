@@ -6,4 +6,4 @@ import { operation } from './define';
  * so it sends the token; the open teams are public.
  */
 export const groupGoodsInfo = operation({ method: 'get', url: '/app/market/groupGoodsInfo' });
-export const groupTeamList = operation({ method: 'get', url: '/app/market/groupTeamList', isToken: false });
+export const groupTeamList = operation({ method: 'get', url: '/app/market/groupTeamList' });

@@ -24,6 +24,8 @@ export interface OrderLine {
   shippingMethods?: number | string;
   /** The line's money went back: it is neither shipped, evaluated nor claimed again. */
   refunded?: boolean;
+  /** The line's application still open (waiting, agreed or on its way back), or empty. */
+  afterSaleId?: Id | '' | null;
   [field: string]: unknown;
 }
 
@@ -48,6 +50,8 @@ export interface OrderRecord {
   payTime?: string | null;
   /** 1 once at least one line ships by courier (set by the screens). */
   shippingMethods?: number | string;
+  /** A paid group order whose team is not complete: the places it still needs. */
+  teamMissing?: number;
   [field: string]: unknown;
 }
 
@@ -94,7 +98,16 @@ export interface AfterSaleRecord {
   expressName?: string | null;
   sellerExpress?: string | null;
   shippingMethods?: number | string | null;
+  /** Where the goods of a return or an exchange are sent. */
+  returnAddress?: ReturnAddress | null;
   [field: string]: unknown;
+}
+
+/** The shop's address for returned goods. */
+export interface ReturnAddress {
+  consigneeName: string;
+  consigneePhone: string;
+  address: string;
 }
 
 /** The counts of the mine tab's order shortcuts. */
@@ -141,6 +154,12 @@ const CLOSED_STATUS: OrderStatus = { label: '交易关闭', description: '交易
 export function orderStatus(state: unknown): OrderStatus {
   const key = Number(state);
   return (state !== '' && state !== null && ORDER_STATUSES[key]) || CLOSED_STATUS;
+}
+
+/** The card label of an order: a paid group order whose team is still short waits for its team, not for shipping. */
+export function orderCardLabel(order: Pick<OrderRecord, 'state' | 'teamMissing'>): string {
+  if (same(order.state, ORDER_PAID) && Number(order.teamMissing) > 0) return '待成团';
+  return orderStatus(order.state).label;
 }
 
 /** The order list's tabs and the `state` filter each sends (empty for all). */
@@ -265,7 +284,8 @@ export function afterSaleListTexts(record: Pick<AfterSaleRecord, 'afterState' | 
     case AFTER_WAITING:
       return { heading: '待商家处理', hint: '请耐心等待商家处理' };
     case AFTER_AGREED:
-      return { heading: '商家同意', hint: '' };
+      // Refund only sends nothing back: the money follows without a parcel.
+      return { heading: '商家同意', hint: same(record.afterType, AFTER_REFUND) ? '等待退款，无需寄回商品' : '请寄回商品并填写物流单号' };
     case AFTER_RETURNING:
       return { heading: '卖家退货', hint: '请耐心等待商家收货' };
     case AFTER_DONE:
@@ -279,11 +299,12 @@ export function afterSaleListTexts(record: Pick<AfterSaleRecord, 'afterState' | 
 }
 
 /** The progress screen's heading and its second line. */
-export function afterSaleProgressTexts(afterState: unknown): { heading: string; hint: string } {
+export function afterSaleProgressTexts(afterState: unknown, afterType?: unknown): { heading: string; hint: string } {
   switch (Number(afterState)) {
     case AFTER_WAITING:
       return { heading: '退款申请待商家处理', hint: '你已发起退款申请，请耐心等待商家处理' };
     case AFTER_AGREED:
+      if (same(afterType, AFTER_REFUND)) return { heading: '商家已同意退款', hint: '无需寄回商品，退款将原路退回' };
       return { heading: '商家已同意,请退货并填写物流单号', hint: '' };
     case AFTER_RETURNING:
       return { heading: '等待商家收货', hint: '' };

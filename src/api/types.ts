@@ -71,6 +71,9 @@ export interface QuoteLine {
   attrTwo?: string;
   attrThree?: string;
   stashNum?: number | string;
+  /** A flash-sale line: the most one member may buy, and what this member may still buy. */
+  limitNum?: number;
+  limitLeft?: number;
   /** A group-buy line: the unit price shown, the activity and the team joined (empty for a new group). */
   finalPrice?: number | string;
   groupId?: Id;

@@ -39,3 +39,9 @@ export function payoutMethod(payType: unknown): PayoutMethod {
   if (payType === undefined || payType === null || payType === '') return PAYOUT_METHODS['0'];
   return PAYOUT_METHODS[String(Number(payType))] ?? OTHER_PAYOUT;
 }
+
+/** The methods the app completes an order's payment with: WeChat Pay and Alipay. */
+const ORDER_PAY_TYPES = ['0', '1'];
+
+/** The methods an order may be paid with here; another method (a bank card) would leave an order nobody can pay. */
+export const orderPayMethods = (options: PayTypeOption[]) => options.filter((option) => ORDER_PAY_TYPES.includes(String(option.payType)));

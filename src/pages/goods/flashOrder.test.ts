@@ -74,6 +74,47 @@ describe('flash-sale order', () => {
     expect(s.state.goodsList).toEqual([handOver]);
   });
 
+  it("stops the stepper at the member's limit and says so, not that the stock has run out", async () => {
+    const limited = (req: HttpRequest) => {
+      const quote = flashQuote(req.data as QuoteLine, 1);
+      return json({ code: 200, data: { ...quote, goodsList: [{ ...quote.goodsList[0], stashNum: 2, limitNum: 2, limitLeft: 2 }] } });
+    };
+    const s = setup({ '/client/memberShopCart/computeFlash': limited });
+    await s.vm.onLoad({});
+    expect(s.state.goodsList[0].stashNum).toBe(2);
+    s.vm.overlimit('plus', 0);
+    expect(s.notifier.messages).toEqual(['每人限购2件']);
+  });
+
+  it('keeps the quantity the server last priced when it refuses a new one, so the figures and the line agree', async () => {
+    let n = 0;
+    const s = setup({
+      '/client/memberShopCart/computeFlash': (req) =>
+        Number((req.data as QuoteLine).goodsAmount) > 2
+          ? json({ code: 500, msg: '秒杀商品每人限购2件：艾灸盒' })
+          : json({ code: 200, data: flashQuote(req.data as QuoteLine, ++n) }),
+    });
+    await s.vm.onLoad({});
+    await s.vm.changeAmount(0, 2);
+    await expect(s.vm.changeAmount(0, 3)).rejects.toBeDefined();
+    expect(s.state.goodsList[0].goodsAmount).toBe(2);
+    expect(s.state).toMatchObject({ orderId: 'F2', orderCost: 120 });
+  });
+
+  it('creates nothing without a quote: "提交订单" asks the quote again, whose refusal the member reads', async () => {
+    const s = setup({ '/client/memberShopCart/computeFlash': json({ code: 500, msg: '秒杀活动尚未开始：艾灸盒' }) });
+    await s.vm.onLoad({}).catch(() => undefined);
+    s.vm.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.vm.openPayTypes();
+    s.vm.choosePayType(s.state.payList[0]);
+    s.vm.submit();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sentTo(s.http, '/order/orderManage/flashCreate')).toEqual([]);
+    expect(sentTo(s.http, '/client/memberShopCart/computeFlash')).toHaveLength(2);
+    expect(s.notifier.messages).toEqual(['秒杀活动尚未开始：艾灸盒', '秒杀活动尚未开始：艾灸盒']);
+  });
+
   it('checks address and payment method, then creates the flash order once and pays with WeChat', async () => {
     const s = setup();
     await s.vm.onLoad({});

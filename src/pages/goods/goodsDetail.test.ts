@@ -258,6 +258,62 @@ describe('goods detail: flash sale', () => {
     expect(sent(fakes.http.sent, '/client/memberShopCart/save')).toEqual([{ skuId: 101, goodsAmount: 1, flashSaleGoodsId: 501 }]);
   });
 
+  const flashAt = (over: Record<string, unknown>) => json({ code: 200, data: { ...goods, finalPrice: 59, flashSaleGoodsId: 501, endTime: '2099-01-01 00:00:00', ...over } });
+
+  it('opens no flash order for a line the flash quote refuses: the quote says why and the sheet stays', async () => {
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, {
+      '/app/goods/goodsInfo': flash,
+      '/client/memberShopCart/computeFlash': json({ code: 500, msg: '秒杀商品每人限购2件：远红外理疗灯' }),
+    });
+    vm.openSku(2);
+    await vm.confirm().catch(() => undefined);
+    expect(fakes.notifier.messages).toEqual(['秒杀商品每人限购2件：远红外理疗灯']);
+    expect(fakes.navigator.calls.filter(([kind]) => kind === 'openPage')).toEqual([]);
+    expect(vm.state.showDetail).toBe(true);
+  });
+
+  it.each([
+    ['still to come', 2, '秒杀活动尚未开始'],
+    ['over', 0, '秒杀活动已结束'],
+  ])('sells nothing while the sale is %s, and offers the goods at the normal price', async (_, periodState, message) => {
+    const startTime = '2098-12-31 10:00:00';
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flashAt({ periodState, startTime }) });
+    expect(vm.phase()).toBe(periodState === 2 ? 'upcoming' : 'ended');
+    vm.openSku(2);
+    expect(vm.state.showDetail).toBe(false);
+    expect(fakes.notifier.messages).toEqual([message]);
+    vm.buyAtNormalPrice();
+    expect(fakes.navigator.last).toBe('/pages/goods/goodsDetail?id=9');
+  });
+
+  it('counts a sale still to come down to its start', async () => {
+    const { vm } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flashAt({ periodState: 2, startTime: '2098-12-31 10:00:00' }) });
+    const toStart = new Date('2098-12-31T10:00:00').getTime() - Date.now();
+    expect(Math.abs(vm.state.timeNumber - toStart)).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['the limit, untouched', { limitNum: 2, limitLeft: 2 }, 2, '每人限购2件', '(最多可购买2件)'],
+    ['the limit, partly bought', { limitNum: 3, limitLeft: 1 }, 1, '每人限购3件', '(最多可购买1件)'],
+    ['the stock', { limitNum: 5, limitLeft: 5 }, 2, '库存不足', '(最多可购买2件)'],
+  ])('says what stops the stepper when it is %s', async (_, limit, stashNum, message, note) => {
+    const skus = skuList.map((sku) => ({ ...sku, stashNum }));
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flashAt({ ...limit, skuList: skus }) });
+    expect(vm.amountNote()).toBe(note);
+    vm.onOverlimit('plus');
+    expect(fakes.notifier.messages).toEqual([message]);
+  });
+
+  it('says the member has reached the limit instead of "库存不足"', async () => {
+    const skus = skuList.map((sku) => ({ ...sku, stashNum: 0 }));
+    const { vm, fakes } = await open({ id: '9', saleId: '3', salePeriodId: '4' }, { '/app/goods/goodsInfo': flashAt({ limitNum: 2, limitLeft: 0, skuList: skus }) });
+    expect(vm.amountNote()).toBe('(每人限购2件，您已达上限)');
+    vm.openSku(2);
+    await vm.confirm();
+    expect(fakes.notifier.messages).toEqual(['您已达到每人限购2件的上限']);
+    expect(fakes.navigator.calls.filter(([kind]) => kind === 'openPage')).toEqual([]);
+  });
+
   it.each([
     [{ days: 0, hours: 5, minutes: 3, seconds: 9 }, '05:03:09'],
     [{ days: 2, hours: 12, minutes: 30, seconds: 0 }, '2天12:30:00'],

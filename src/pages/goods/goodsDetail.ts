@@ -5,6 +5,7 @@ import { collectGoods, evaluateList, goodsDetail, memberCollectDel, statisticDat
 import { goodsMange } from '@/api/home';
 import { addressManage, findAddress } from '@/api/address';
 import { joinShopCart } from '@/api/cart';
+import { computeFlash } from '@/api/goods';
 import type { ApiReply, PageReply } from '@/api/request';
 import { AGENT_CANNOT_BUY, getToken, signedInAsAgent } from '@/store/token';
 import { cartCount, refreshCartCount } from '@/store/cartCount';
@@ -15,6 +16,7 @@ import { chooseSku, chooseValue, chosenNames, chosenSummary, findSku, inStock, w
 import { withMedia, type ReviewRecord, type ReviewStatistics, type ShownReview } from './goodsReviews';
 import type { AddressRecord, GoodsSummary } from '@/api/types';
 import { barIsSolid } from '@/components/topBar';
+import { amountNote, limitMessage, overlimitMessage, type FlashLimit } from '@/utils/flashLimit';
 
 export interface GoodsDetail {
   id?: number | string;
@@ -30,6 +32,11 @@ export interface GoodsDetail {
   collectId?: number | string | null;
   flashSaleGoodsId?: number | string | null;
   endTime?: string;
+  startTime?: string;
+  /** Flash-sale mode: 1 the sale sells now, 2 it is still to come, 0 it is over. */
+  periodState?: number | string;
+  limitNum?: number | string;
+  limitLeft?: number | string;
   skuId?: number | string;
   goodsAmount?: number;
   [field: string]: unknown;
@@ -100,6 +107,18 @@ export function countdownText(time: Partial<TimeData>): string {
   return `${days ? `${days}天` : ''}${two(hours)}:${two(Number(time.minutes) || 0)}:${two(Number(time.seconds) || 0)}`;
 }
 
+/** Where a flash sale stands: selling, still to come, or over. */
+export type FlashPhase = 'selling' | 'upcoming' | 'ended';
+
+export function flashPhase(info: Pick<GoodsDetail, 'periodState'>): FlashPhase {
+  if (!present(info.periodState)) return 'selling';
+  const code = Number(info.periodState);
+  return code === 1 ? 'selling' : code === 0 ? 'ended' : 'upcoming';
+}
+
+/** "MM-DD HH:mm" of a date-time text, for the start of a sale still to come. */
+export const startText = (time: string | undefined) => (time ?? '').slice(5, 16);
+
 /**
  * How a screen built on the goods detail differs from it (the group-buy detail): where its record comes from,
  * which timing and review rules hold, and where buying leads.
@@ -113,8 +132,11 @@ export interface DetailVariant {
   goodsFromRecord?: boolean;
   /** A showing does not request the record again. */
   keepRecordOnShow?: boolean;
-  /** Where "确定" leads, and the fields it adds to the hand-over. */
-  buy: { route: string; fields(): Record<string, unknown> };
+  /**
+   * Where "确定" leads, the fields it adds to the hand-over, and the quote that must accept the line first: an
+   * order screen is opened only for a line the server will price.
+   */
+  buy: { route: string; fields(): Record<string, unknown>; quote?(line: Record<string, unknown>): Promise<unknown> };
 }
 
 export function createGoodsDetail(variant?: DetailVariant) {
@@ -165,6 +187,9 @@ export function createGoodsDetail(variant?: DetailVariant) {
   });
 
   const flashMode = () => present(state.saleId);
+  const phase = (): FlashPhase | undefined => (flashMode() ? flashPhase(state.goodsInfo) : undefined);
+  /** The member's flash-sale limit (nothing outside flash-sale mode). */
+  const flashLimit = (): FlashLimit => (flashMode() ? state.goodsInfo : {});
 
   /** A rejected call of this screen because the session has gone counts the user as logged out. */
   const noting = async <T>(call: Promise<T>): Promise<T> => {
@@ -206,9 +231,11 @@ export function createGoodsDetail(variant?: DetailVariant) {
     state.skuItem = buyable ?? state.skuList[0] ?? {};
     if (buyable) chooseSku(state.typeList, buyable);
     clampValue();
-    if ((flashMode() || variant?.alwaysTimed) && info.endTime) {
-      state.timeData = getTimeDate(info.endTime);
-      state.timeNumber = getTime(info.endTime);
+    // A sale still to come counts down to its start.
+    const until = flashMode() && flashPhase(info) === 'upcoming' ? info.startTime : info.endTime;
+    if ((flashMode() || variant?.alwaysTimed) && until) {
+      state.timeData = getTimeDate(until);
+      state.timeNumber = getTime(until);
       state.timeKey += 1;
     }
     state.loaded = true;
@@ -258,6 +285,10 @@ export function createGoodsDetail(variant?: DetailVariant) {
     state,
     gate,
     flashMode,
+    phase,
+
+    /** The note beside "数量" in the SKU sheet. */
+    amountNote: () => amountNote(flashLimit(), state.skuItem.stashNum),
 
     onLoad(query: Query) {
       state.navCur = 0;
@@ -330,7 +361,7 @@ export function createGoodsDetail(variant?: DetailVariant) {
 
     /** The stepper's attempts beyond its limits. */
     onOverlimit(action: string) {
-      notifier().showMessage(action === 'plus' ? '库存不足' : '至少选择一个');
+      notifier().showMessage(overlimitMessage(action, flashLimit(), stockOf(state.skuItem)));
     },
 
     async toggleCollect() {
@@ -357,6 +388,11 @@ export function createGoodsDetail(variant?: DetailVariant) {
 
     /** "加入购物车" (1), "立即购买" and "立即秒杀" (2). */
     openSku(sureType: 1 | 2) {
+      const now = phase();
+      if (now && now !== 'selling') {
+        notifier().showMessage(now === 'upcoming' ? '秒杀活动尚未开始' : '秒杀活动已结束');
+        return;
+      }
       state.sureType = sureType;
       state.show = false;
       if (signedInAsAgent()) notifier().showMessage(AGENT_CANNOT_BUY);
@@ -380,16 +416,28 @@ export function createGoodsDetail(variant?: DetailVariant) {
 
     async confirm() {
       if (Number(state.skuItem.stashNum) === 0 && present(state.skuItem.stashNum)) {
-        notifier().showMessage('库存不足');
+        notifier().showMessage(limitMessage(flashLimit(), 0) ?? '库存不足');
         return;
       }
       if (state.sureType === 2) {
+        if (adding) return;
         const target = variant?.buy.route ?? (flashMode() ? '/pages/goods/flashOrder' : '/pages/goods/submitOrder');
         const address = state.localAddress;
         state.goodsInfo.skuId = state.skuItem.id;
         state.goodsInfo.goodsAmount = state.value;
         if (variant) Object.assign(state.goodsInfo, variant.buy.fields());
-        storage().set('carList', [{ ...state.goodsInfo, ...state.skuItem }]);
+        const line = { ...state.goodsInfo, ...state.skuItem };
+        const quote = variant?.buy.quote ?? (flashMode() ? computeFlash : undefined);
+        if (quote) {
+          // A refusal (the sale, the team, the limit) has been shown in the quote's own words: the sheet stays.
+          adding = true;
+          try {
+            await noting(quote(line));
+          } finally {
+            adding = false;
+          }
+        }
+        storage().set('carList', [line]);
         navigator().openPage(buildRoute(target, address ? { addrId: address.id } : {}));
         return;
       }
@@ -438,6 +486,11 @@ export function createGoodsDetail(variant?: DetailVariant) {
       state.token = getToken();
       // The favourite mark belongs to the member, so the record is asked for again with the token.
       return settled(variant?.keepRecordOnShow ? [loadAddress()] : [loadAddress(), init()]);
+    },
+
+    /** A flash sale that does not sell now: the goods at its normal price, from the ordinary detail. */
+    buyAtNormalPrice() {
+      navigator().openPage(buildRoute('/pages/goods/goodsDetail', { id: state.goodsId }));
     },
 
     openReviews() {

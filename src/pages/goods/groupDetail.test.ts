@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform';
-import { createGroupDetail, teamAvatars, teamMissing, teamNames, teamPages, type GroupTeam } from './groupDetail';
+import { createGroupDetail, TEAM_HEADING, teamAvatars, teamMissing, teamNames, teamPages, type GroupTeam } from './groupDetail';
 
 const team = (teamId: number, names: (string | undefined)[], groupNum = 3): GroupTeam => ({
   teamId,
@@ -123,6 +123,31 @@ describe('group-buy detail: joining and opening', () => {
     act(vm);
     expect(vm.gate.state.showLogin).toBe(true);
     expect(vm.state.showDetail).toBe(false);
+  });
+
+  it('opens no group order for a team the group quote refuses: the quote says why and the sheet stays', async () => {
+    const { fakes, vm } = await open([team(7, ['阿杰'])], 'tok', {
+      '/client/memberShopCart/computeGroup': json({ code: 500, msg: '不能参加自己开的团' }),
+    });
+    vm.join(vm.group.teamList[0][0]);
+    await vm.confirm().catch(() => undefined);
+    expect(sent(fakes.http.sent, '/client/memberShopCart/computeGroup')).toEqual([expect.objectContaining({ skuId: 501, groupId: 4, teamId: 7, goodsAmount: 1 })]);
+    expect(fakes.notifier.messages).toEqual(['不能参加自己开的团']);
+    expect(fakes.navigator.calls.filter(([kind]) => kind === 'openPage')).toEqual([]);
+    expect(vm.state.showDetail).toBe(true);
+  });
+
+  it('asks for the teams again after a login, so the member is not offered a team of their own', async () => {
+    const { fakes, vm } = await open(undefined, '');
+    fakes.storage.set('App-Token', 'tok');
+    await vm.onLoginSuccess();
+    const asked = fakes.http.sent.filter((r) => r.url.includes('/app/market/groupTeamList'));
+    expect(asked).toHaveLength(2);
+    expect(asked[1].headers?.Authorization).toBe('Bearer tok');
+  });
+
+  it('heads the open teams as teams still filling, not as completed ones', () => {
+    expect(TEAM_HEADING).toBe('这些人正在拼单，可直接参与拼单');
   });
 
   it('"拼团首页" opens the group-buy list', async () => {

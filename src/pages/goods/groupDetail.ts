@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { navigator } from '@/platform';
 import type { Query } from '@/platform/route';
 import { groupGoodsInfo, groupTeamList } from '@/api/group';
+import { computeGroup } from '@/api/goods';
 import type { ApiReply, PageReply } from '@/api/request';
 import type { Id } from '@/api/types';
 import { imageUrl } from '@/utils/image';
@@ -20,7 +21,8 @@ export interface GroupTeam {
   personNumber?: number;
 }
 
-export const TEAM_HEADING = '这些人刚刚拼单成功，可直接参与拼单';
+/** The open teams still wait for members: the heading says so, each row says how many. */
+export const TEAM_HEADING = '这些人正在拼单，可直接参与拼单';
 
 /**
  * The teams in pages of two for the vertical carousel. An odd number of teams above one is doubled first,
@@ -63,7 +65,7 @@ export function createGroupDetail() {
     alwaysTimed: true,
     goodsFromRecord: true,
     keepRecordOnShow: true,
-    buy: { route: '/pages/goods/groupOrder', fields: () => ({ teamId: group.teamId }) },
+    buy: { route: '/pages/goods/groupOrder', fields: () => ({ teamId: group.teamId }), quote: (line) => computeGroup(line) },
   });
 
   async function loadTeams() {
@@ -91,6 +93,11 @@ export function createGroupDetail() {
     /** "立即拼团": keeps the team chosen last, or opens a new group when none was. */
     buy() {
       detail.openSku(2);
+    },
+
+    /** Signed in now: the teams are asked for again, so the member's own team is left out. */
+    onLoginSuccess() {
+      return Promise.allSettled([detail.onLoginSuccess(), loadTeams()]).then(() => undefined);
     },
 
     openGroupHome() {

@@ -417,18 +417,24 @@ describe('submitting', () => {
     expect(s.navigator.calls.at(-1)).toEqual(['goBack', 1]);
   });
 
-  it('starts no payment for a third payment method and passes on what the server says', async () => {
+  it('offers only the methods that complete a payment: a bank card would leave an order nobody can pay', async () => {
+    const s = setup([stored(1, 11)]);
+    await open(s);
+    await s.vm.openPayTypes();
+    expect(s.state.payList.map((p) => p.payName)).toEqual(['微信', '支付宝']);
+  });
+
+  it('goes on to the unpaid orders when a creation starts no payment, so a second tap places no second order', async () => {
     const s = setup([stored(1, 11)], { '/order/orderManage/generalCreate': json({ code: 200, msg: '下单成功，请在待付款订单中支付' }) });
     await open(s);
-    await choosePay(s, 2);
-    expect(s.state.payName).toBe('银行卡');
+    s.vm.choosePayType({ payType: 2, payName: '银行卡' });
     s.vm.submit();
     await vi.advanceTimersByTimeAsync(800);
     await flush();
     expect(sentTo(s.http, '/order/orderManage/generalCreate')).toHaveLength(1);
     expect(s.paid).toEqual([]);
-    expect(s.navigator.calls).toEqual([]);
     expect(s.notifier.messages).toEqual(['下单成功，请在待付款订单中支付']);
+    expect(s.navigator.calls).toEqual([['replacePage', '/pages/mine/order/myOrder?index=0']]);
   });
 
   it('stays on the screen after a failed creation, ready to submit again', async () => {

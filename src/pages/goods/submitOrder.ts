@@ -110,6 +110,7 @@ export function createSubmitOrder() {
   const core = useOrderCore(state, {
     send,
     check: () => (state.checked && !state.oldOrderId ? '请选择旧订单号' : undefined),
+    requote: () => (state.checked && state.oldOrderId ? tradeInQuote() : generalQuote()),
   });
 
   function generalQuote() {
@@ -214,9 +215,8 @@ export function createSubmitOrder() {
     changeAmount(index: number, value: number | string) {
       const line = state.goodsList[index];
       if (!line || Number(value) === Number(line.goodsAmount)) return;
-      line.goodsAmount = Number(value);
       // Without a chosen earlier order there is nothing to trade in yet, so the general price applies.
-      return state.checked && state.oldOrderId ? tradeInQuote() : generalQuote();
+      return core.changeLine(line, Number(value), () => (state.checked && state.oldOrderId ? tradeInQuote() : generalQuote()));
     },
 
     toggleTradeIn(on?: boolean) {

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createPageStack, type HistoryPort, type HistoryState, type PageInstance, type SavedStack, type SessionPort } from './navigator';
 
-function fakeHistory(initialHash = '') {
+/** A history like the browser's; with `later` a move lands only at `land()`, as a browser's does after `go` returns. */
+function fakeHistory(initialHash = '', later = false) {
   const entries: { state: unknown; hash: string }[] = [{ state: null, hash: initialHash }];
   let index = 0;
   let listener: (state: unknown) => void = () => {};
-  const port: HistoryPort & { entries: typeof entries; readonly index: number; userBack(): void } = {
+  let moves: number[] = [];
+  const move = (delta: number) => {
+    index = Math.max(0, Math.min(entries.length - 1, index + delta));
+    listener(entries[index].state);
+  };
+  const port: HistoryPort & { entries: typeof entries; readonly index: number; userBack(): void; land(): void } = {
     entries,
     get index() {
       return index;
@@ -25,8 +31,13 @@ function fakeHistory(initialHash = '') {
       entries[index] = { state, hash };
     },
     go(delta: number) {
-      index = Math.max(0, Math.min(entries.length - 1, index + delta));
-      listener(entries[index].state);
+      if (later) moves.push(delta);
+      else move(delta);
+    },
+    land() {
+      const pending = moves;
+      moves = [];
+      pending.forEach(move);
     },
     onPop(l) {
       listener = l;
@@ -205,6 +216,23 @@ describe('page stack', () => {
     nav.replacePage('/pages/x/b');
     expect(paths()).toEqual(['pages/index/index', 'pages/x/b']);
     expect(history.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/x/b']);
+  });
+
+  it('a page replaced right after going back takes the place of the page below, in the history too', () => {
+    const { nav, sync, paths, history } = setup('#/pages/index/index', fakeHistory('#/pages/index/index', true));
+    nav.openPage('/pages/x/a');
+    sync();
+    nav.openPage('/pages/x/b');
+    sync();
+    nav.goBack(1);
+    nav.replacePage('/pages/x/c');
+    history.land();
+    expect(paths()).toEqual(['pages/index/index', 'pages/x/c']);
+    expect(history.index).toBe(1);
+    expect(history.hash).toBe('#/pages/x/c');
+    history.userBack();
+    history.land();
+    expect(paths()).toEqual(['pages/index/index']);
   });
 
   it('sets the window title from the page table or at run time', () => {

@@ -124,6 +124,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let nextId = 1;
   let gen = 0;
   let ignoredPops = 0;
+  // A browser moves through its history after `go` returns: what is written meanwhile would land on the entry
+  // being left, so it waits until the move has landed.
+  let pendingWrites: (() => void)[] = [];
 
   const hashOf = (inst: PageInstance) => `#${inst.route}`;
   const top = () => state.stack[state.stack.length - 1];
@@ -194,8 +197,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const t = top();
     if (!t) return;
     const entry: HistoryState = { shop: true, gen, depth: state.stack.length - 1 };
-    if (kind === 'push') history.push(entry, hashOf(t));
-    else history.replace(entry, hashOf(t));
+    const hash = hashOf(t);
+    const write = () => (kind === 'push' ? history.push(entry, hash) : history.replace(entry, hash));
+    if (ignoredPops > 0) pendingWrites.push(write);
+    else write();
   }
 
   function tabFor(path: string): PageInstance {
@@ -265,6 +270,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function onPop(raw: unknown) {
     if (ignoredPops > 0) {
       ignoredPops--;
+      if (ignoredPops === 0) {
+        const writes = pendingWrites;
+        pendingWrites = [];
+        for (const write of writes) write();
+      }
       return;
     }
     const t = top();

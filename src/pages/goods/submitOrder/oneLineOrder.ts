@@ -27,6 +27,7 @@ export function createOneLineOrder(options: OneLineOrderOptions) {
     check: options.check && (() => options.check!(state)),
     send: () => options.create(state),
     debounceChecks: options.debounceChecks,
+    requote: () => quote(),
   });
 
   function quote() {
@@ -59,8 +60,7 @@ export function createOneLineOrder(options: OneLineOrderOptions) {
     changeAmount(index: number, value: number | string) {
       const line = state.goodsList[index];
       if (index !== 0 || !line || Number(value) === Number(line.goodsAmount)) return;
-      line.goodsAmount = Number(value);
-      return quote();
+      return core.changeLine(line, Number(value), quote);
     },
   };
 }

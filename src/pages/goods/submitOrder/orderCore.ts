@@ -5,9 +5,10 @@ import { addressManage, findAddress } from '@/api/address';
 import { getConfig } from '@/app/config';
 import { debounce } from '@/utils/debounce';
 import { aliPay, wxPay } from '@/utils/useMethod';
-import type { PayTypeOption } from '@/utils/payTypes';
+import { orderPayMethods, type PayTypeOption } from '@/utils/payTypes';
 import { CHOOSE_QUERY, takePickedAddress } from '@/utils/addressPick';
 import type { AddressRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
+import { overlimitMessage } from '@/utils/flashLimit';
 
 /**
  * What every order screen (general, flash-sale, group) shares: the delivery address, the payment method,
@@ -16,6 +17,7 @@ import type { AddressRecord, Id, PriceQuote, QuoteLine } from '@/api/types';
  */
 
 const CREATE_DELAY = 800;
+const UNPAID_ORDERS = '/pages/mine/order/myOrder?index=0';
 
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
@@ -58,6 +60,11 @@ export interface OrderCoreOptions {
   check?(): string | undefined;
   /** The checks run with the debounced creation, so their messages too come 800 ms after the last tap. */
   debounceChecks?: boolean;
+  /**
+   * Prices the lines again. Without a quote there is nothing to order: "提交订单" asks again, so the member reads
+   * the quote's own refusal instead of a refused creation.
+   */
+  requote(): Promise<unknown>;
 }
 
 export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
@@ -123,8 +130,10 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
   function pay(reply: { data?: unknown; msg?: string }) {
     if (same(state.payType, 1)) return aliPay(reply.data, 1, state.goodsList[0]?.goodsId);
     if (same(state.payType, 0)) return wxPay(reply.data as Record<string, unknown>, 1);
-    // No app payment for this method: the server's words say how the order is paid.
+    // No app payment for this method: the server's words say how the order is paid, and the member goes on to the
+    // unpaid orders, where it is paid; staying here would let another tap place a second order.
     if (reply.msg) notifier().showMessage(reply.msg);
+    navigator().replacePage(UNPAID_ORDERS);
     return undefined;
   }
 
@@ -185,14 +194,16 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
       navigator().openPage(buildRoute('/pages/mine/address', CHOOSE_QUERY));
     },
 
-    overlimit(action: 'plus' | 'minus') {
-      notifier().showMessage(action === 'plus' ? '库存不足' : '至少选择一个');
+    /** A stepper's attempt beyond its limits: a flash-sale line says when it is the member's limit that stops it. */
+    overlimit(action: 'plus' | 'minus', index = 0) {
+      const line = state.goodsList[index] ?? {};
+      notifier().showMessage(overlimitMessage(action, line, Number(line.stashNum ?? Infinity)));
     },
 
     async openPayTypes() {
       const reply = await goodsPayType();
       if ((reply.code ?? 200) !== 200) return;
-      state.payList = Array.isArray(reply.data) ? (reply.data as PayTypeOption[]) : [];
+      state.payList = orderPayMethods(Array.isArray(reply.data) ? (reply.data as PayTypeOption[]) : []);
       state.show = true;
     },
 
@@ -207,6 +218,10 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
     },
 
     submit() {
+      if (state.orderId === '' || state.orderId === undefined || state.orderId === null) {
+        if (!state.quoting) void options.requote().catch(() => undefined);
+        return;
+      }
       if (options.debounceChecks) return debouncedHandling();
       const refused = refusal();
       if (refused) return notifier().showMessage(refused);
@@ -214,9 +229,22 @@ export function useOrderCore(state: OrderFields, options: OrderCoreOptions) {
     },
   };
 
+  /** Sets a line's quantity and prices it; a quantity the server refuses goes back to the one last priced. */
+  async function changeLine(line: QuoteLine, value: number, quote: () => Promise<unknown>) {
+    const before = line.goodsAmount;
+    line.goodsAmount = value;
+    try {
+      await quote();
+    } catch (reason) {
+      line.goodsAmount = before;
+      throw reason;
+    }
+  }
+
   return {
     priceWith,
     takeTotals,
+    changeLine,
     handlers,
 
     /** The address handed over by the goods detail (`addrId`), looked up in the address book. */
@@ -232,7 +260,7 @@ export interface OrderScreen {
   state: OrderFields;
   openAddress(): void;
   changeAmount(index: number, value: number | string): unknown;
-  overlimit(action: 'plus' | 'minus'): void;
+  overlimit(action: 'plus' | 'minus', index?: number): void;
   openPayTypes(): unknown;
   choosePayType(option: PayTypeOption): void;
   closePayTypes(): void;

@@ -23,7 +23,7 @@ describe('after-sale application form', () => {
     expect(vm.state.reasonName).toBe('商品信息描述不符');
   });
 
-  it('sends the line, the kind, the saved reason and no description or pictures, then replaces itself with the progress screen', async () => {
+  it('sends the line, the kind, the saved reason and no description or pictures, then puts the progress in place of both application screens', async () => {
     const { fakes, vm } = setup();
     vm.onLoad({ type: '2', id: '9' });
     vm.openReasons();
@@ -37,7 +37,10 @@ describe('after-sale application form', () => {
     await vm.submit();
     const sent = fakes.http.sent.find((r) => r.url.endsWith(SAVE))!;
     expect(sent.data).toEqual({ orderId: 2601050007, orderGoodsId: '9', afterType: 2, afterReason: '质量问题', afterDesc: '', afterFile: '' });
-    expect(fakes.navigator.calls).toEqual([['replacePage', '/pages/mine/afterSale/refundDetail?id=31']]);
+    expect(fakes.navigator.calls).toEqual([
+      ['goBack', 1],
+      ['replacePage', '/pages/mine/afterSale/refundDetail?id=31'],
+    ]);
   });
 
   it('sends the uploaded pictures joined, and keeps everything when the server refuses', async () => {

@@ -65,6 +65,8 @@ export function createApplyRefund() {
           afterDesc: state.afterDesc,
           afterFile: uploads.joined(),
         })) as ApiReply<number | string>;
+        // The progress takes the place of both application screens: back from it is the order, not the choice of kind.
+        navigator().goBack(1);
         navigator().replacePage(`/pages/mine/afterSale/refundDetail?id=${reply.data}`);
       } finally {
         state.submitting = false;

@@ -27,6 +27,17 @@ describe('return parcel form', () => {
     expect([vm.state.form.logisticsCompany, vm.state.showPicker]).toEqual(['中通快递', false]);
   });
 
+  it('shows where the parcel goes: the return address of the application', async () => {
+    const returnAddress = { consigneeName: '禾岚科技售后部', consigneePhone: '400-800-2026', address: '浙江省杭州市余杭区文一西路998号' };
+    const fakes = setupFakes({
+      http: scriptedHttp({ [DICT]: carriers, '/order/afterSaleManage/info': json({ code: 200, data: { id: 31, afterType: 2, afterState: 1, returnAddress } }) }),
+    });
+    const vm = createExpressNumber();
+    await vm.onLoad({ id: '31' });
+    expect(fakes.http.sent.find((r) => r.url.includes('/order/afterSaleManage/info'))?.data).toEqual({ id: '31' });
+    expect(vm.state.returnAddress).toEqual(returnAddress);
+  });
+
   it.each([
     ['no carrier, even without a number', '', '', '请选择物流公司'],
     ['no number', '顺丰速运', ' ', '请填写物流单号'],

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { queryDictData, retreat } from '@/api/sign';
 import type { ApiReply } from '@/api/request';
-import { LOGISTICS_DICT } from '@/api/orderRecords';
+import { LOGISTICS_DICT, type AfterSaleRecord, type ReturnAddress } from '@/api/orderRecords';
+import { afterSaleManageInfo } from '@/api/goods';
 import { createPictureUpload } from '@/components/uploadImg';
 import { navigator, notifier } from '@/platform';
 import type { Query } from '@/platform/route';
@@ -22,7 +23,14 @@ export function createExpressNumber() {
     companyList: [] as DictEntry[],
     showPicker: false,
     submitting: false,
+    /** Where the parcel goes, from the application. */
+    returnAddress: null as ReturnAddress | null,
   });
+
+  async function loadAddress() {
+    const reply = (await afterSaleManageInfo({ id: state.form.id })) as ApiReply<AfterSaleRecord>;
+    state.returnAddress = reply.data?.returnAddress ?? null;
+  }
 
   return {
     state,
@@ -30,10 +38,11 @@ export function createExpressNumber() {
 
     onLoad(query: Query) {
       state.form.id = query.id ?? '';
-      return queryDictData({ dictType: LOGISTICS_DICT }).then((reply) => {
+      const carriers = queryDictData({ dictType: LOGISTICS_DICT }).then((reply) => {
         const data = (reply as ApiReply<DictEntry[]>).data;
         state.companyList = Array.isArray(data) ? data : [];
       });
+      return Promise.all([carriers, loadAddress()]).then(() => undefined);
     },
 
     openPicker() {

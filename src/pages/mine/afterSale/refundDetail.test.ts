@@ -14,7 +14,8 @@ afterEach(() => {
 describe('after-sale progress', () => {
   it.each([
     ['refund only, waiting', { afterType: 1, afterState: 0 }, ['提交申请', '商家处理', '售后成功'], 0, '退款申请待商家处理'],
-    ['refund only, agreed', { afterType: 1, afterState: 1 }, ['提交申请', '商家处理', '售后成功'], 1, '商家已同意,请退货并填写物流单号'],
+    ['refund only, agreed', { afterType: 1, afterState: 1 }, ['提交申请', '商家处理', '售后成功'], 1, '商家已同意退款'],
+    ['return, agreed', { afterType: 2, afterState: 1 }, ['提交申请', '商家处理', '买家寄回', '售后成功'], 1, '商家已同意,请退货并填写物流单号'],
     ['refund only, done', { afterType: 1, afterState: 3 }, ['提交申请', '商家处理', '售后成功'], 3, '售后成功'],
     ['return, sent back', { afterType: 2, afterState: 2 }, ['提交申请', '商家处理', '买家寄回', '售后成功'], 2, '等待商家收货'],
     ['exchange, done', { afterType: 3, afterState: 3 }, ['提交申请', '商家处理', '买家寄回', '售后成功'], 3, '售后成功'],
@@ -36,12 +37,21 @@ describe('after-sale progress', () => {
 
   it.each([
     [{ afterType: 2, afterState: 1 }, { sendBack: true, buyerParcel: null, sellerParcel: null, withdrawable: true }],
+    // Refund only never asks for goods that never shipped: agreed, it waits for the refund, with no parcel to send.
+    [{ afterType: 1, afterState: 1 }, { sendBack: false, returnAddress: null, buyerParcel: null, withdrawable: true }],
     [{ afterType: 2, afterState: 2 }, { sendBack: false, buyerParcel: { heading: '退货信息' }, sellerParcel: null, withdrawable: true }],
     [{ afterType: 3, afterState: 3, shippingMethods: 2 }, { buyerParcel: { heading: '换货信息' }, sellerParcel: { pickup: true }, withdrawable: false }],
     [{ afterType: 3, afterState: 3, shippingMethods: 1 }, { sellerParcel: { pickup: false } }],
     [{ afterType: 1, afterState: 3 }, { buyerParcel: null, sellerParcel: null, withdrawable: false }],
   ])('%j shows its parcel blocks and the withdrawal only while open', (over, expected) => {
     expect(progressView(record(over))).toMatchObject(expected);
+  });
+
+  it('shows where to send the goods with an agreed return, and the hint that refund only sends nothing', () => {
+    const returnAddress = { consigneeName: '禾岚科技售后部', consigneePhone: '400-800-2026', address: '浙江省杭州市余杭区文一西路998号' };
+    expect(progressView(record({ afterType: 2, afterState: 1, returnAddress })).returnAddress).toEqual(returnAddress);
+    expect(progressView(record({ afterType: 2, afterState: 2, returnAddress })).returnAddress).toBeNull();
+    expect(progressView(record({ afterType: 1, afterState: 1 })).progress).toMatchObject({ hint: '无需寄回商品，退款将原路退回' });
   });
 
   it('shows the quantity as 1 and the refund as 0 when absent, and the proof pictures', () => {

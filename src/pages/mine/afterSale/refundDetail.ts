@@ -6,6 +6,7 @@ import {
   AFTER_CLOSED,
   AFTER_DONE,
   AFTER_EXCHANGE,
+  AFTER_REFUND,
   AFTER_RETURN,
   AFTER_RETURNING,
   afterSaleLabel,
@@ -31,13 +32,15 @@ export function progressView(info: AfterSaleRecord) {
   const inProgress = [0, AFTER_AGREED, AFTER_RETURNING, AFTER_DONE].some((code) => is(info.afterState, code));
   const parcelShown = (is(info.afterType, AFTER_RETURN) || is(info.afterType, AFTER_EXCHANGE)) && (is(info.afterState, AFTER_RETURNING) || is(info.afterState, AFTER_DONE));
   return {
-    progress: inProgress ? { ...afterSaleProgressTexts(afterState), ...afterSaleSteps(info.afterType, afterState) } : null,
+    progress: inProgress ? { ...afterSaleProgressTexts(afterState, info.afterType), ...afterSaleSteps(info.afterType, afterState) } : null,
     closed: closed ? { text: closeTypeText(info.closeType), time: info.updateTime ?? '' } : null,
     reason:
       is(info.closeType, 2) || is(info.closeType, 3)
         ? { label: is(info.closeType, 2) ? '拒绝原因' : '关闭原因', text: closeReasonText(info.closeReason), remark: info.remark ?? '' }
         : null,
-    sendBack: is(info.afterState, AFTER_AGREED),
+    // Only a return or an exchange sends goods back; refund only goes from agreed to refunded without a parcel.
+    sendBack: is(info.afterState, AFTER_AGREED) && !is(info.afterType, AFTER_REFUND),
+    returnAddress: is(info.afterState, AFTER_AGREED) ? (info.returnAddress ?? null) : null,
     label: afterSaleLabel(info.afterType),
     refundCost: info.refundCost ?? 0,
     goodsAmount: info.goodsAmount ?? 1,

@@ -8,7 +8,8 @@ const record = (over: Partial<AfterSaleRecord>): AfterSaleRecord => ({ id: 1, af
 describe('after-sale list', () => {
   it.each([
     [{ afterState: 0 }, '待商家处理', '请耐心等待商家处理'],
-    [{ afterState: 1 }, '商家同意', ''],
+    [{ afterState: 1 }, '商家同意', '等待退款，无需寄回商品'],
+    [{ afterState: 1, afterType: 2 }, '商家同意', '请寄回商品并填写物流单号'],
     [{ afterState: 2, afterType: 2 }, '卖家退货', '请耐心等待商家收货'],
     [{ afterState: 3, refundCost: 40 }, '售后成功', '退款成功  ¥40元'],
     [{ afterState: 3, afterType: 3 }, '售后成功', '请进详情查看相关物流信息'],

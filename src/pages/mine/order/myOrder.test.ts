@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { json, scriptedHttp, setupFakes, type Answer } from '@/testing/fakes';
-import type { OrderRecord } from '@/api/orderRecords';
+import { orderCardLabel, type OrderRecord } from '@/api/orderRecords';
 import { createMyOrder } from './myOrder';
 import { orderButtons, orderFigures, BUTTON_TEXT } from './orderActions';
 
@@ -65,7 +65,11 @@ describe('the buttons of an order', () => {
     [{ state: 4, goodsList: [line({ deliverState: 21 })] }, ['查看物流', '追评']],
     [{ state: 4, goodsList: [line({ deliverState: 0 })] }, ['查看物流']],
     [{ state: 4, goodsList: [line({ deliverState: 0, refunded: true }), line({ deliverState: 20 })] }, ['查看物流', '评价']],
-    [{ state: 4 }, ['查看物流']],
+    [{ state: 4, goodsList: [line({ deliverState: 0 })], orderType: 1 }, ['查看物流']],
+    // Nothing of these ever shipped, so there is no parcel to follow.
+    [{ state: 4, goodsList: [line({ deliverState: 0 })], orderType: 4 }, []],
+    [{ state: 4, goodsList: [line({ deliverState: 20, shippingMethods: 2 })] }, ['评价']],
+    [{ state: 4 }, []],
     [{ state: 5 }, ['删除订单', '再次购买']],
     [{ state: 7 }, []],
   ])('%o offers %o', (o, buttons) => {
@@ -181,10 +185,10 @@ describe('order list: actions', () => {
     expect(fakes.navigator.last).toBe(route);
   });
 
-  it('pays again with the chosen method through its payment flow', async () => {
+  it('pays again with the chosen method through its payment flow, offering no bank card the server would refuse', async () => {
     const methods = [{ payType: 0, payName: '微信' }, { payType: 1, payName: '支付宝' }];
     const { fakes, pay, page } = await opened({}, {
-      '/app/goods/page': json({ code: 200, data: methods }),
+      '/app/goods/page': json({ code: 200, data: [...methods, { payType: 2, payName: '银行卡' }] }),
       '/order/orderManage/pay': json({ code: 200, data: 'app_id=1&biz_content=x' }),
     });
     await page.actions.run('pay', { id: 4 });
@@ -242,5 +246,13 @@ describe('order list: actions', () => {
     const { fakes, page } = await opened();
     page.openDetail(page.state.dataList[1]);
     expect(fakes.navigator.last).toBe('/pages/mine/order/orderDetail?id=2');
+  });
+});
+
+describe('order card label', () => {
+  it('says a paid group order waits for its team, and any other paid order waits for shipping', () => {
+    expect(orderCardLabel({ state: 1, teamMissing: 1 })).toBe('待成团');
+    expect(orderCardLabel({ state: 1 })).toBe('待发货');
+    expect(orderCardLabel({ state: 2, teamMissing: 1 })).toBe('已发货');
   });
 });

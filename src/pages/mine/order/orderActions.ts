@@ -9,13 +9,15 @@ import {
   DELIVER_WAIT_EVALUATE,
   ORDER_CLOSED,
   ORDER_COMPLETED,
+  ORDER_TYPE_EQUITY,
   ORDER_SHIPPED,
   ORDER_TO_RECEIVE,
   ORDER_UNPAID,
+  shipsByCourier,
   type OrderRecord,
 } from '@/api/orderRecords';
 import { payExistingOrder } from '@/utils/useMethod';
-import type { PayTypeOption } from '@/utils/payTypes';
+import { orderPayMethods, type PayTypeOption } from '@/utils/payTypes';
 
 /** What the order list and the order detail both offer on an order, by its status. */
 
@@ -32,8 +34,11 @@ export const BUTTON_TEXT: Record<OrderButton, string> = {
   buyAgain: '再次购买',
 };
 
+/** An order that never ships (an equity card, goods all picked up at the store) has no parcel to follow. */
+const hasParcels = (order: Pick<OrderRecord, 'orderType' | 'goodsList'>) => Number(order.orderType) !== ORDER_TYPE_EQUITY && shipsByCourier(order);
+
 /** The buttons of an order, left to right. */
-export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 'shippingMethods'>): OrderButton[] {
+export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 'shippingMethods' | 'orderType'>): OrderButton[] {
   const state = order.state === '' || order.state === null ? NaN : Number(order.state);
   switch (state) {
     case ORDER_UNPAID:
@@ -45,9 +50,10 @@ export function orderButtons(order: Pick<OrderRecord, 'state' | 'goodsList' | 's
       // A refunded line is not evaluated, so the first line kept decides.
       const first = order.goodsList?.find((line) => !line.refunded);
       const deliver = first ? Number(first.deliverState) : NaN;
-      if (deliver === DELIVER_WAIT_EVALUATE) return ['logistics', 'evaluate'];
-      if (deliver === DELIVER_EVALUATED) return ['logistics', 'addEvaluate'];
-      return ['logistics'];
+      const logistics: OrderButton[] = hasParcels(order) ? ['logistics'] : [];
+      if (deliver === DELIVER_WAIT_EVALUATE) return [...logistics, 'evaluate'];
+      if (deliver === DELIVER_EVALUATED) return [...logistics, 'addEvaluate'];
+      return logistics;
     }
     case ORDER_CLOSED:
       return ['delete', 'buyAgain'];
@@ -125,7 +131,7 @@ export function createOrderActions(reload: () => Promise<unknown>, afterDelete: 
     state.orderMoney = order.realCost;
     state.goodsId = order.goodsList?.[0]?.goodsId;
     const reply = (await goodsPayType()) as ApiReply<PayTypeOption[]>;
-    state.payList = Array.isArray(reply.data) ? reply.data : [];
+    state.payList = orderPayMethods(Array.isArray(reply.data) ? reply.data : []);
     state.showPay = true;
   }
 

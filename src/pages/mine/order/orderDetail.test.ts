@@ -138,3 +138,30 @@ describe('order detail: applying for an after-sale', () => {
     expect(fakes.navigator.last).toBeUndefined();
   });
 });
+
+describe('order detail: what is true of the order', () => {
+  it('heads a paid group order whose team is short as waiting for the team, with the places left', async () => {
+    const { page } = await opened({ ...ORDER, state: 1, orderType: 1, teamMissing: 2 });
+    expect(page.header()).toEqual({ title: '拼团中，等待成团', note: '还差2人成团，成团后商家发货' });
+    expect(statusHeader(1)).toEqual({ title: '买家已付款', note: '等待商家发货' });
+  });
+
+  it('shows an order it cannot read as gone, with the way back, instead of an empty order', async () => {
+    const { fakes, page } = setup(ORDER, { '/order/orderManage/info': json({ code: 500, msg: '订单不存在' }) });
+    await expect(page.onLoad({ id: '99' })).rejects.toBeDefined();
+    expect(page.state).toMatchObject({ failed: true, failure: '订单不存在或已删除', loaded: false });
+    page.back();
+    expect(fakes.navigator.calls).toEqual([['goBack', 1]]);
+  });
+
+  it('opens the progress of a line whose application is open, and reads the order again when shown again', async () => {
+    const { fakes, page } = await opened({ ...ORDER, state: 1, goodsList: [{ ...LINE, afterSaleId: 12 }, { ...LINE, id: 32, afterSaleId: '' }] });
+    const [claimed, free] = page.state.orderInfo.goodsList;
+    expect([page.hasOpenAfterSale(claimed), page.hasOpenAfterSale(free)]).toEqual([true, false]);
+    page.openAfterSale(claimed);
+    expect(fakes.navigator.last).toBe('/pages/mine/afterSale/refundDetail?id=12');
+    page.onShow();
+    await page.onShow();
+    expect(sentTo(fakes.http.sent, '/order/orderManage/info')).toHaveLength(2);
+  });
+});

@@ -21,6 +21,7 @@ import { getDay, getTime, getTimeDate, toDate, type TimeData } from '@/utils/dat
 import { createOrderActions, orderButtons, orderFigures } from './orderActions';
 
 const PAY_WINDOW_MS = 86_400_000;
+export const NOT_FOUND = '订单不存在或已删除';
 
 /** The payment deadline: 24 hours after the order was placed, cut to whole minutes. */
 export function paymentDeadline(createTime: string): string {
@@ -39,13 +40,14 @@ export function countdownText(time: Partial<TimeData> | undefined): string {
   return [days && `${days}天`, hours && `${hours}小时`, minutes && `${minutes}分`, seconds && `${seconds}秒`].filter(Boolean).join('');
 }
 
-/** The status header's two lines. */
-export function statusHeader(state: unknown): { title: string; note: string } | null {
+/** The status header's two lines; a paid group order whose team is short waits for the team, not for shipping. */
+export function statusHeader(state: unknown, teamMissing?: unknown): { title: string; note: string } | null {
   if (state === '' || state === null || state === undefined) return null;
   switch (Number(state)) {
     case ORDER_UNPAID:
       return { title: '等待买家付款', note: '' };
     case ORDER_PAID:
+      if (Number(teamMissing) > 0) return { title: '拼团中，等待成团', note: `还差${Number(teamMissing)}人成团，成团后商家发货` };
       return { title: '买家已付款', note: '等待商家发货' };
     case ORDER_SHIPPED:
     case ORDER_TO_RECEIVE:
@@ -72,6 +74,9 @@ export function createOrderDetail() {
     /** The order has been answered (its kind and payment labels wait for it). */
     loaded: false,
     loading: false,
+    /** The order could not be read (another member's, deleted, or gone): the screen says so and offers the way back. */
+    failed: false,
+    failure: '',
   });
 
   async function getInfo() {
@@ -79,6 +84,12 @@ export function createOrderDetail() {
     let reply: ApiReply<OrderRecord>;
     try {
       reply = (await orderManageInfo({ id: state.orderId })) as ApiReply<OrderRecord>;
+    } catch (reason) {
+      if (!state.loaded) {
+        state.failed = true;
+        state.failure = reason === '500' ? NOT_FOUND : '订单加载失败，请返回重试';
+      }
+      throw reason;
     } finally {
       state.loading = false;
     }
@@ -92,6 +103,8 @@ export function createOrderDetail() {
     state.orderInfo = onTheWay && shipsByCourier(order) ? { ...order, shippingMethods: 1 } : order;
     state.loaded = true;
   }
+
+  let shownOnce = false;
 
   // A deleted order is gone for its member: the detail returns to the list instead of asking for it again.
   const actions = createOrderActions(getInfo, async () => navigator().goBack(1));
@@ -108,6 +121,17 @@ export function createOrderDetail() {
       state.orderId = query.id ?? '';
       return getInfo();
     },
+
+    /** Back from the after-sale screens, a claimed line shows its progress: the order is read again. */
+    onShow() {
+      if (!shownOnce) {
+        shownOnce = true;
+        return;
+      }
+      if (state.loaded) return getInfo();
+    },
+
+    header: () => statusHeader(state.orderInfo.state, state.orderInfo.teamMissing),
 
     onPageScroll(scrollTop: number) {
       state.showNav = barIsSolid(scrollTop);
@@ -130,6 +154,13 @@ export function createOrderDetail() {
         return;
       }
       notifier().showMessage('复制成功');
+    },
+
+    /** A line with an application still open shows its progress instead of another form. */
+    hasOpenAfterSale: (line: OrderLine) => line.afterSaleId !== undefined && line.afterSaleId !== null && line.afterSaleId !== '',
+
+    openAfterSale(line: OrderLine) {
+      navigator().openPage(buildRoute('/pages/mine/afterSale/refundDetail', { id: line.afterSaleId as string | number }));
     },
 
     /** "申请售后" on a line: the server says whether it may be claimed, then the line goes to the after-sale screens. */
