@@ -121,7 +121,7 @@ test('a sale still to come shows when it starts, sells nothing, and its goods ar
   await screen.getByRole('button', { name: '立即购买' }).click();
   await page.getByText('确定', { exact: true }).click();
   await expect(page).toHaveURL(/pages\/goods\/submitOrder/);
-  await expect(screen.getByText(`￥${upcoming.price}`).first()).toBeVisible();
+  await expect(screen.getByText(`¥${upcoming.price}`).first()).toBeVisible();
   await expect(page.getByText('秒杀活动尚未开始')).toHaveCount(0);
 });
 

@@ -44,7 +44,7 @@ const teamRowOf = (page: Page, nickName: string) =>
 const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
 
 async function logOut(page: Page) {
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate(() => { localStorage.clear(); sessionStorage.clear(); });
   await page.reload();
 }
 

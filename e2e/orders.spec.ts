@@ -194,6 +194,7 @@ test('"再次购买" on a closed order orders its own lines again at today\'s pr
   await buy(page, '取消');
   const order = latestOrder(phone);
   operator('clock', '--advance', '25h');
+  operator('sweep');
   try {
     await open(page, 'mine/index');
     await screen.getByRole('button', { name: /待付款/ }).click();
