@@ -180,9 +180,8 @@ describe('the agent figures', () => {
     } finally {
       db.prepare = prepare;
     }
-    return ran.flatMap(({ source, args }) =>
-      (prepare.call(db, `EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[]).map((row) => row.detail),
-    );
+    const plan = (source: string) => prepare.call(db, `EXPLAIN QUERY PLAN ${source}`) as unknown as { all(...args: unknown[]): { detail: string }[] };
+    return ran.flatMap(({ source, args }) => plan(source).all(...args).map((row) => row.detail));
   }
 
   /** `count` new members of the region, each with an order paid there and one elsewhere over the last months. */
