@@ -6,7 +6,7 @@
  * median answer of every member request of the mine tab, the order list and detail and the points lists, for the
  * demo member and for a member with one order, and of every agent request (home, chart, team, points lists), each
  * with its budget; then the goods page's median while ten clients load the profile in a loop.
- * `BENCH_ONLY=history npm run bench` runs only this part.
+ * `BENCH_ONLY=history npm run bench` runs only this part; BENCH_HISTORY_REQUESTS=agent (or member) only those requests.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +26,9 @@ const AGENT_BUDGET_MS = 20;
 const GOODS_UNDER_LOAD_BUDGET_MS = 5;
 const REQUESTS = 60;
 const WARM_UP = 5;
+/** A request slower than this is timed a few times only, so a slow one does not take minutes. */
+const SLOW_MS = 100;
+const KINDS = (process.env.BENCH_HISTORY_REQUESTS ?? 'member,agent').split(',');
 const CASE_LIMIT_MS = 4_000;
 const CHUNK = 100_000;
 const DAY = 86_400_000;
@@ -187,10 +190,11 @@ async function timed(url: string, headers: Record<string, string>): Promise<numb
 }
 
 async function medianOf(url: string, headers: Record<string, string>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await timed(url, headers);
+  const first = await timed(url, headers);
+  for (let i = 1; i < WARM_UP && first < SLOW_MS; i++) await timed(url, headers);
   const times: number[] = [];
   const until = performance.now() + CASE_LIMIT_MS;
-  while (times.length < REQUESTS && (times.length < 5 || performance.now() < until)) times.push(await timed(url, headers));
+  while (times.length < REQUESTS && (times.length < 3 || performance.now() < until)) times.push(await timed(url, headers));
   return median(times);
 }
 
@@ -213,7 +217,7 @@ const PAGE = 'pageNum=1&pageSize=10';
 
 async function answerTimes(size: number): Promise<void> {
   const rows: [string, string, number][] = [];
-  for (const [who, memberId] of [['demo member', demoMember], ['member with one order', single]] as const) {
+  for (const [who, memberId] of KINDS.includes('member') ? ([['demo member', demoMember], ['member with one order', single]] as const) : []) {
     const auth = bearer('member', memberId);
     const orderId = idOf('SELECT id FROM shop_order WHERE member_id = ? ORDER BY created_at DESC LIMIT 1', memberId);
     const urls: [string, string][] = [
@@ -237,7 +241,7 @@ async function answerTimes(size: number): Promise<void> {
     ...[0, 1, 2].map((t): [string, string] => [`agent team list, level ${t}`, `/agent/agentManage/getAgentGroupPersonList?${PAGE}&type=${t}`]),
     ...AGENT_LISTS.map((name): [string, string] => [`agent points list ${name}`, `/agent/agentIntegralRecord/${name}?${PAGE}`]),
   ];
-  for (const [name, url] of agentUrls) rows.push([name, 'agent', await medianOf(url, agent)]);
+  for (const [name, url] of KINDS.includes('agent') ? agentUrls : []) rows.push([name, 'agent', await medianOf(url, agent)]);
 
   console.log(`\nrequests at ${size.toLocaleString('en')} (median of up to ${REQUESTS}; budget ${MEMBER_BUDGET_MS} ms a member request, ${AGENT_BUDGET_MS} ms an agent request)`);
   let over = 0;
@@ -266,7 +270,8 @@ async function goodsUnderProfileLoad(size: number): Promise<void> {
     load(`${base}/app/goods/goodsPage?pageNum=1&pageSize=10`, 1, 5),
   ]);
   console.log(`\ngoods page while ten clients load the profile in a loop, at ${size.toLocaleString('en')} (5 s)`);
-  console.log(`${goods.p50.toFixed(2).padStart(9)} ms median (${goods.average.toFixed(2)} ms mean, ${Math.round(goods.perSecond)} requests/s, ${goods.errors} errors), budget ${GOODS_UNDER_LOAD_BUDGET_MS} ms`);
+  if (goods.perSecond === 0) console.log(`no goods page answered within 5 s, budget ${GOODS_UNDER_LOAD_BUDGET_MS} ms`);
+  else console.log(`${goods.p50.toFixed(2).padStart(9)} ms median (${goods.average.toFixed(2)} ms mean, ${Math.round(goods.perSecond)} requests/s, ${goods.errors} errors), budget ${GOODS_UNDER_LOAD_BUDGET_MS} ms`);
   console.log(`${Math.round(profiles.perSecond).toString().padStart(9)} profiles/s alongside (${profiles.errors} errors)`);
 }
 
