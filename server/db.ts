@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerRegionFunctions } from './lib/region.js';
 
 const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema');
 
@@ -88,6 +89,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database.
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerRegionFunctions(db);
   for (const { sql } of schemaFiles()) db.exec(sql);
   if (options.replaceOutdated) {
     db.exec('CREATE TABLE IF NOT EXISTS schema_stamp (stamp TEXT NOT NULL)');

@@ -12,9 +12,10 @@ import { afterSaleActions } from './afterSales.js';
 import { feedbackActions } from './feedback.js';
 import { orderActions } from './orders.js';
 import { pointActions } from './points.js';
+import { regionActions } from './regions.js';
 
 /** Every action; other families add theirs here. */
-export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions, ...feedbackActions];
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions, ...feedbackActions, ...regionActions];
 
 export function helpText(actions = operatorActions): string {
   const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);

@@ -69,10 +69,17 @@ CREATE TABLE IF NOT EXISTS shop_order (
   finish_time INTEGER,
   -- set when the member deletes a closed order from the list
   deleted_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the division codes of the province, city and district of local_area, set by a trigger (099_region_figures.sql)
+  province_code INTEGER,
+  city_code INTEGER,
+  district_code INTEGER
 );
 CREATE INDEX IF NOT EXISTS shop_order_member ON shop_order (member_id, deleted_at, state, created_at);
 CREATE INDEX IF NOT EXISTS shop_order_old ON shop_order (old_order_id);
+CREATE INDEX IF NOT EXISTS shop_order_province_paid ON shop_order (province_code, pay_time);
+CREATE INDEX IF NOT EXISTS shop_order_city_paid ON shop_order (city_code, pay_time);
+CREATE INDEX IF NOT EXISTS shop_order_district_paid ON shop_order (district_code, pay_time);
 
 -- A goods line as it was ordered: names, pictures and prices are copies, so later catalogue edits change no order.
 -- deliver_state: 0 not received yet, 20 received and not evaluated, 21 evaluated.
