@@ -21,7 +21,8 @@ test('401 to every call at once: one logout call, the user logged out on the hom
   // Every call the app made has been answered: no logout call can still be on its way.
   await expect.poll(() => inFlight).toBe(0);
   expect(logouts).toBe(1);
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // Nothing of the user is left; the update check may store the server's version at any time, signed in or not.
+  expect((await page.evaluate(() => Object.keys(localStorage))).filter((key) => key !== 'version')).toEqual([]);
 });
 
 test.describe('a broken server never breaks the app', () => {
