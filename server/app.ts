@@ -28,6 +28,8 @@ function envNumber(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(number) ? number : fallback;
 }
 
+const isUnder = (path: string, folder: string) => folder !== '' && (path === folder || path.startsWith(`${folder}/`));
+
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
@@ -257,9 +259,9 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const base = settings.basePath;
+    // Missing files (pictures, documents) are a real 404 so loaders fail fast; service paths keep the envelope.
+    if (path.startsWith(`${base}/profile/`) || isUnder(path, settings.agreementPath)) return reply.code(404).send(fail('文件不存在', 404));
     if (path === base || path.startsWith(`${base}/`)) {
-      // Missing pictures are a real 404 so image loaders fail fast; service paths keep the envelope.
-      if (path.startsWith(`${base}/profile/`)) return reply.code(404).send(fail('文件不存在', 404));
       return reply.code(200).send(fail('接口不存在', 404));
     }
     // Any other GET is a page of the app (history routes), answered by its entry document.

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../lib/auth.js';
 import { SIZE_LIMITS } from '../lib/fileType.js';
-import { ok, ReplyError } from '../lib/reply.js';
+import { fail, ok, ReplyError } from '../lib/reply.js';
 import { serviceUrl, UploadStore } from '../lib/uploads.js';
 
 export { serviceUrl } from '../lib/uploads.js';
@@ -47,7 +47,8 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
   );
 
   app.get<{ Params: { name: string } }>(`${packagePath}:name`, async (request, reply) => {
-    if (request.params.name !== packageName) throw new ReplyError('文件不存在', 404);
+    // A downloader reads the status, not the body: a missing package must not look like one.
+    if (request.params.name !== packageName) return reply.code(404).send(fail('文件不存在', 404));
     return reply
       .type('application/vnd.android.package-archive')
       .header('Content-Disposition', `attachment; filename="${packageName}"`)
