@@ -134,6 +134,23 @@ function precacheScope(): Plugin {
   };
 }
 
+const APP_VERSION = { versionName: '1.2.0', versionCode: 120 };
+
+/**
+ * The build's account of itself beside the entry document (never precached): the running app asks it whether
+ * the shop serves a newer build, and the demo back-end checks that the build encrypts with its key.
+ */
+function servedBuildFile(): Plugin {
+  return {
+    name: 'served-build-file',
+    apply: 'build',
+    generateBundle() {
+      const build = { ...APP_VERSION, baseUrl: process.env.VITE_BASE_URL ?? '/api', rsaPublicKey: process.env.VITE_RSA_PUBLIC_KEY ?? '' };
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify(build)}\n` });
+    },
+  };
+}
+
 const basePath = (process.env.VITE_BASE_URL ?? '/api').replace(/\/+$/, '');
 const agreementPath = (process.env.VITE_AGREEMENT_URL ?? `${basePath}/agreement`).replace(/\/+$/, '');
 /** Paths of this origin the worker leaves to the network: the service contract and the agreement documents. */
@@ -203,11 +220,11 @@ const pwa = VitePWA({
 const HOME_CHUNK = /[\\/]src[\\/](pages[\\/]index[\\/](index\.(vue|ts)|home[\\/])|components[\\/](GoodsList|LoginStrip|TopBar|topBar)\b|api[\\/](home|coupon)\.ts|utils[\\/](date|image)\.ts)/;
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), precacheScope(), pwa],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), precacheScope(), servedBuildFile(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_VERSION_CODE__: '120',
-    __APP_VERSION_NAME__: '"1.2.0"',
+    __APP_VERSION_CODE__: JSON.stringify(APP_VERSION.versionCode),
+    __APP_VERSION_NAME__: JSON.stringify(APP_VERSION.versionName),
     // Every component is written with <script setup>; the Options API is not needed at run time.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

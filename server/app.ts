@@ -9,6 +9,7 @@ import { openDatabase } from './db.js';
 import { startAutopilot } from './lib/autopilot.js';
 import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { keyMismatch, readServedBuild } from './lib/servedBuild.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
@@ -78,8 +79,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     testSmsCode: env.SHOP_TEST_SMS_CODE || undefined,
     rsaPadding: padding,
     version: {
-      versionName: env.SHOP_VERSION_NAME || '1.2.0',
-      versionCode: envNumber(env.SHOP_VERSION_CODE, 120),
+      versionName: env.SHOP_VERSION_NAME || undefined,
+      versionCode: env.SHOP_VERSION_CODE ? envNumber(env.SHOP_VERSION_CODE, 120) : undefined,
       versionUrl: env.SHOP_VERSION_URL || undefined,
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
@@ -157,6 +158,16 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   // Keys, database and uploads are the owner's alone.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const keys = ensureKeyPair(settings.dataDir);
+  const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
+  const served = hasApp ? readServedBuild(settings.appDir) : undefined;
+  const mismatch = keyMismatch(served, settings.basePath, keys.publicKey, settings.appDir);
+  if (mismatch) throw new Error(mismatch);
+  // The version offered is the build this server serves, unless the shop names another.
+  settings.version = {
+    ...settings.version,
+    versionName: settings.version.versionName ?? served?.versionName ?? '1.2.0',
+    versionCode: settings.version.versionCode ?? served?.versionCode ?? 120,
+  };
   const db = openDatabase(settings.dbPath, {
     replaceOutdated: true,
     onSetAside: (aside) => console.warn(`[shop] the database was made with older tables; kept as ${aside}, starting a new one`),
@@ -211,7 +222,6 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.send(fail('系统繁忙，请稍后再试'));
   });
 
-  const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
     const hashed = join(settings.appDir, 'assets');
     await app.register(fastifyStatic, {

@@ -16,7 +16,8 @@ function packageBytes(versionName: string, versionCode: number): Buffer {
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.shop;
-  const { versionName, versionCode } = settings.version;
+  const versionName = settings.version.versionName ?? '1.2.0';
+  const versionCode = settings.version.versionCode ?? 120;
   const packageName = `helan-shop-${versionName.replace(/[^\w.-]/g, '')}.apk`;
   const packagePath = '/app/version/package/';
 
