@@ -236,6 +236,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The icon font is a file of its own (vantIconFont), at a path the stylesheet keeps as it is.
+      external: [ICON_FONT_PATH],
       output: {
         // The entry lists every lazily loaded file by name; names without the module's name keep that list short.
         chunkFileNames: 'assets/[hash].js',
