@@ -110,8 +110,19 @@ describe.each(variants)('the $kind profile form', (variant) => {
     expect(store.user[f.sex]).toBe(variant.profile[f.sex as keyof typeof variant.profile]);
   });
 
-  it('offers birthdays from 1 January 1970 to the moment the screen opened, starting there', () => {
-    const { vm, state } = setup(variant);
+  it.each([
+    ['', ['2026', '12', '23']],
+    ['1986-05-18', ['1986', '05', '18']],
+    ['1969-12-31', ['2026', '12', '23']],
+    ['2027-01-05', ['2026', '12', '23']],
+    ['1990-02-30', ['2026', '12', '23']],
+  ])('with the birthday "%s" kept, the date picker opens at %j, so confirming at once keeps it', (birthday, start) => {
+    const { vm } = setup(variant, { ...variant.profile, [f.birthday]: birthday });
+    expect(vm.dayStart()).toEqual(start);
+  });
+
+  it('offers birthdays from 1 January 1970 to the moment the screen opened, opening at the one chosen', () => {
+    const { vm, state } = setup(variant, { ...variant.profile, [f.birthday]: '' });
     expect([vm.earliest.getFullYear(), vm.earliest.getMonth(), vm.earliest.getDate(), vm.earliest.getHours()]).toEqual([1970, 0, 1, 0]);
     expect(vm.latest.getTime()).toBe(state.value1);
     expect(state.value1).toBe(new Date(2026, 11, 23, 10, 30).getTime());
@@ -127,6 +138,7 @@ describe.each(variants)('the $kind profile form', (variant) => {
       vm.confirmDay([...values]);
       expect(state.showDay).toBe(false);
       expect(state.user[f.birthday]).toBe(kept);
+      expect(vm.dayStart()).toEqual(kept.split('-'));
     }
   });
 
