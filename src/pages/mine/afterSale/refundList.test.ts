@@ -18,7 +18,7 @@ describe('after-sale list', () => {
   });
 
   it('shows a missing quantity as 1 and a missing refund as 0, with the kind labels', () => {
-    expect(afterSaleEntry(record({ orderType: 2, afterType: 7 }))).toMatchObject({ kind: '秒杀订单', label: '换货', amount: '数量：1，\t大号', refund: '退款 ¥0' });
+    expect(afterSaleEntry(record({ orderType: 2, afterType: 7 }))).toMatchObject({ kind: '秒杀订单', label: '换货', amount: '数量：1，\t大号', refund: '' });
     expect(afterSaleEntry(record({ goodsAmount: 3, refundCost: 12.5, afterType: 2 }))).toMatchObject({ kind: '普通订单', label: '退货退款', amount: '数量：3，\t大号', refund: '退款 ¥12.5' });
   });
 

@@ -12,7 +12,8 @@ export function afterSaleEntry(record: AfterSaleRecord) {
     kind: orderKindLabel(record.orderType),
     label: afterSaleLabel(record.afterType),
     amount: `数量：${record.goodsAmount ?? 1}，\t${variantText(record)}`,
-    refund: `退款 ¥${record.refundCost ?? 0}`,
+    // An exchange has no refund to name.
+    refund: afterSaleLabel(record.afterType) === '换货' ? '' : `退款 ¥${record.refundCost ?? 0}`,
     ...afterSaleListTexts(record),
   };
 }
