@@ -224,7 +224,7 @@ describe.each(variants)('the $kind profile form', (variant) => {
 describe('the member profile', () => {
   const memberVariant = variants[0];
 
-  it('requests the region tree on every opening, starts at the first entry of every column and joins the names chosen', async () => {
+  it('requests the region tree on every opening, starts at the region kept and joins the names chosen', async () => {
     const { vm, state, sent, store } = setup(memberVariant);
     const region = vm.region;
     vm.openRegion();
@@ -240,16 +240,31 @@ describe('the member profile', () => {
     expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
 
     vm.openRegion();
-    expect(region.regionIndex).toEqual([0, 0, 0]);
-    vm.changeRegion(0, 1);
+    expect(region.regionIndex).toEqual([1, 1, 1]);
+    vm.changeRegion(0, 0);
     vm.closeRegion();
     expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
     vm.openRegion();
     await vi.advanceTimersByTimeAsync(0);
-    expect(region.regionIndex).toEqual([0, 0, 0]);
-    expect(region.columns[1]).toEqual(['杭州市', '宁波市']);
+    expect(region.regionIndex).toEqual([1, 1, 1]);
+    expect(region.columns).toEqual([['浙江省', '江苏省'], ['南京市', '苏州市'], ['姑苏区', '吴中区']]);
+    vm.confirmRegion();
+    expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
     expect(sent('/common/region/allList')).toHaveLength(3);
     expect(store.user.provinceName).toBe('浙江省杭州市西湖区');
+  });
+
+  it.each([
+    ['', [0, 0, 0]],
+    ['江苏省南京市玄武区', [1, 0, 0]],
+    ['浙江省宁波市海曙区', [0, 1, 0]],
+    ['江苏省苏州市', [0, 0, 0]],
+    ['上海市上海市黄浦区', [0, 0, 0]],
+  ])('with the region "%s" kept, the picker opens at %j', async (provinceName, start) => {
+    const { vm } = setup(memberVariant, { ...member, provinceName });
+    vm.openRegion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.region.regionIndex).toEqual(start);
   });
 
   it('keeps the region when the tree cannot be loaded', async () => {
