@@ -42,4 +42,11 @@ describe('after-sale list', () => {
     vm.open(vm.state.salesList[2]);
     expect(fakes.navigator.calls).toEqual([['openPage', 'refundDetail?id=3']]);
   });
+
+  it('a list that could not be loaded does not read as an empty one', async () => {
+    setupFakes({ http: scriptedHttp({ '/order/afterSaleManage/appPage': json({ code: 500, msg: '系统繁忙' }) }) });
+    const vm = createRefundList();
+    await vm.onShow()?.catch(() => undefined);
+    expect([vm.state.loaded, vm.state.salesList]).toEqual([false, []]);
+  });
 });
