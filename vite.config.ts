@@ -98,7 +98,8 @@ function preloadHomeChunk(): Plugin {
           html,
           tags: [
             { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` }, injectTo: 'head' },
-            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const })),
+            // The stylesheet is then asked for in CORS mode, as the preload must be, or it is fetched twice.
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           ],
         };
       },
@@ -130,6 +131,23 @@ function precacheScope(): Plugin {
         if (item.type !== 'chunk') continue;
         if (item.isEntry || item.moduleIds.some((id) => starts.has(id.split('?')[0].replace(/\\/g, '/')))) add(item.fileName);
       }
+    },
+  };
+}
+
+const APP_VERSION = { versionName: '1.2.0', versionCode: 120 };
+
+/**
+ * The build's account of itself beside the entry document (never precached): the running app asks it whether
+ * the shop serves a newer build, and the demo back-end checks that the build encrypts with its key.
+ */
+function servedBuildFile(): Plugin {
+  return {
+    name: 'served-build-file',
+    apply: 'build',
+    generateBundle() {
+      const build = { ...APP_VERSION, baseUrl: process.env.VITE_BASE_URL ?? '/api', rsaPublicKey: process.env.VITE_RSA_PUBLIC_KEY ?? '' };
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify(build)}\n` });
     },
   };
 }
@@ -203,11 +221,11 @@ const pwa = VitePWA({
 const HOME_CHUNK = /[\\/]src[\\/](pages[\\/]index[\\/](index\.(vue|ts)|home[\\/])|components[\\/](GoodsList|LoginStrip|TopBar|topBar)\b|api[\\/](home|coupon)\.ts|utils[\\/](date|image)\.ts)/;
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), precacheScope(), pwa],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), usedIconRules(), preloadHomeChunk(), precacheScope(), servedBuildFile(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_VERSION_CODE__: '120',
-    __APP_VERSION_NAME__: '"1.2.0"',
+    __APP_VERSION_CODE__: JSON.stringify(APP_VERSION.versionCode),
+    __APP_VERSION_NAME__: JSON.stringify(APP_VERSION.versionName),
     // Every component is written with <script setup>; the Options API is not needed at run time.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -219,6 +237,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The icon font is a file of its own (vantIconFont), at a path the stylesheet keeps as it is.
+      external: [ICON_FONT_PATH],
       output: {
         // The entry lists every lazily loaded file by name; names without the module's name keep that list short.
         chunkFileNames: 'assets/[hash].js',

@@ -17,6 +17,8 @@ test('the demo agent opens 我的, sees the header, opens the team and switches 
     await expect(screen(page).getByRole('button', { name: '账号与安全 13900139000' })).toBeVisible();
     await screen(page).getByText('清除缓存').click();
     await expect(page.getByText('模块建设中~')).toBeVisible();
+    // The running version, which the shop also offers.
+    await expect(screen(page).getByRole('button', { name: '关于APP V1.2.0' })).toBeVisible();
     await screen(page).getByText('关于APP').click();
     await expect(page.getByText('当前是最新版本')).toBeVisible();
   });

@@ -44,7 +44,7 @@ test('from the home tab a member buys in the running flash sale, pays in the san
     await expect(page).toHaveURL(new RegExp(`goodsDetail\\?id=${goods.goodsId}&saleId=\\d+&salePeriodId=\\d+`));
     await expect(screen.getByText('限时秒杀')).toBeVisible();
     await openFlashOrder(page);
-    await expect(screen.getByText('优惠')).toBeVisible();
+    await expect(screen.getByText('优惠', { exact: true }).locator('..')).toHaveText(/^优惠-¥\d+(\.\d+)?$/);
     await screen.getByText('支付方式').click();
     await page.getByText('微信', { exact: true }).click();
     await screen.getByRole('button', { name: '提交订单' }).click();

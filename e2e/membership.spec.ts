@@ -26,8 +26,15 @@ function signInsOf(phone: string): number {
 
 const tab = (page: Page, name: string) => page.getByText(name, { exact: true }).last();
 
-/** Today's cell of the calendar: its day number, perhaps after the "已签到" mark, then its lunar text. */
-const todayCell = (page: Page) => page.getByRole('gridcell', { name: new RegExp(`^(已签到\\s*)?${new Date().getDate()}\\D`) });
+/** A day's cell of the calendar shown: its day number, perhaps after the "已签到" mark, then its lunar text. */
+const dayCell = (page: Page, day: number) => page.getByRole('gridcell', { name: new RegExp(`^(已签到\\s*)?${day}\\D`) });
+const todayCell = (page: Page) => dayCell(page, new Date().getDate());
+
+/** Whether a day of the calendar is drawn on a coloured box (chosen or marked), as an eye would see it. */
+const onColouredBox = (cell: ReturnType<typeof todayCell>) =>
+  cell.evaluate((el) =>
+    [el, ...Array.from(el.querySelectorAll('*'))].some((e) => !['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', 'transparent'].includes(getComputedStyle(e).backgroundColor)),
+  );
 
 test('a member buys a member level in the sandbox and sees it on the member centre and the mine tab', async ({ page }) => {
   const screen = page.getByRole('main');
@@ -86,6 +93,19 @@ test('a member signs in today on the calendar once, however many taps', async ({
   await expect(screen.getByText('已连续签到')).toBeVisible();
   await expect(screen.locator('.days')).toHaveText('0天');
   await expect(todayCell(page)).not.toContainText('已签到');
+  expect(await onColouredBox(todayCell(page))).toBe(false);
+
+  // The month's last week lies above the button, inside the card.
+  const now = new Date();
+  const lastDay = await dayCell(page, new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()).boundingBox();
+  const button = await screen.getByText('签到成功，分享我的成就').boundingBox();
+  expect(lastDay!.y + lastDay!.height).toBeLessThanOrEqual(button!.y);
+
+  // A refused day says why and is not left chosen.
+  const other = now.getDate() > 1 ? now.getDate() - 1 : now.getDate() + 1;
+  await dayCell(page, other).click();
+  await expect(page.getByText(now.getDate() > 1 ? '签到日期已过，不允许签到' : '还未到签到时间')).toBeVisible();
+  expect(await onColouredBox(dayCell(page, other))).toBe(false);
 
   await todayCell(page).click();
   await todayCell(page).click();

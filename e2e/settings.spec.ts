@@ -62,3 +62,28 @@ test('a member changes the password with the SMS code, the other device is signe
     expect(await tokenOf(page)).toBe('');
   });
 });
+
+test('with a newer version offered while the shop still serves the running build, "立即升级" says so and stays; the agent\'s version row offers the update', async ({ page }) => {
+  await page.route('**/api/app/version/queryCurrentVersion', (route) =>
+    route.fulfill({ json: { code: 200, msg: '操作成功', data: { versionName: '1.3.0', versionCode: 130, versionUrl: 'http://localhost/helan-shop-1.3.0.apk' } } }),
+  );
+  await openApp(page, '#/pages/index/index');
+  const question = page.getByText('请升级app到最新版本！');
+  await expect(question).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  await page.getByRole('button', { name: '立即升级' }).click();
+  await expect(page.getByText('商城还没有发布新版本，请稍后再试')).toBeVisible();
+  await expect(question).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+  await test.step('the agent\'s "关于APP" says a newer version is offered and its tap offers it', async () => {
+    await page.getByText('立即登录').click();
+    await page.getByRole('dialog').getByRole('radio', { name: '代理商登录' }).click();
+    await popupLogin(page, '13900139000', 'Agent@2026');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await screen(page).getByRole('button', { name: '关于APP 有新版,去更新' }).click();
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: '暂不升级' }).click();
+    await expect(question).toBeHidden();
+  });
+});

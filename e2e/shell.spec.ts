@@ -117,3 +117,17 @@ test('a reload keeps the page stack: the browser\'s back and the back arrow go o
   await page.goBack();
   await expect(page).toHaveURL(/pages\/classify\/index/);
 });
+
+test('the first visit fetches each stylesheet once; an unknown page opened by its address says "页面不存在"', async ({ page }) => {
+  const styles: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet' || /\.css$/.test(new URL(request.url()).pathname)) styles.push(new URL(request.url()).pathname);
+  });
+  await openApp(page, '#/pages/index/index');
+  await expect(page.getByText('立即登录')).toBeVisible();
+  expect(styles.length).toBeGreaterThan(0);
+  expect(styles.filter((path, i) => styles.indexOf(path) !== i)).toEqual([]);
+
+  await page.evaluate(() => (window.location.hash = '#/pages/nowhere/page'));
+  await expect(page.getByText('页面不存在')).toBeVisible();
+});

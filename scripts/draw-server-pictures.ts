@@ -30,7 +30,7 @@ function banner(title: string, subtitle: string, tag: string, bg: string, accent
      <circle cx="520" cy="190" r="70" fill="#ffffff" opacity="0.25"/>
      ${leaf(540, 40, 110, '#ffffff', 10)}
      ${text(40, 88, 44, '#ffffff', title, 700)}
-     ${text(40, 132, 24, '#ffffff', subtitle)}
+     ${subtitle ? text(40, 132, 24, '#ffffff', subtitle) : ''}
      <rect x="40" y="150" width="120" height="34" rx="17" fill="#ffffff"/>
      ${text(100, 174, 20, TEAL, tag, 700, 'middle')}`,
   );
@@ -75,7 +75,8 @@ const pictures: Record<string, string> = {
   ),
   'search-banner.png': banner('理疗好物 限时特惠', '艾灸 · 按摩 · 热敷 精选低至五折', '去看看', TEAL, MID),
   'home-banner.png': banner('会员专享 新人礼包', '注册即领 200 元优惠券', '立即领取', MID, TEAL),
-  'mine-banner.png': banner('邀请好友 赢取积分', '每邀请一位好友得 100 积分', '去邀请', '#2f9e98', PALE),
+  // The mine screen writes the points an invitation earns over the picture, from the shop's settings.
+  'mine-banner.png': banner('邀请好友 赢取积分', '', '去邀请', '#2f9e98', PALE),
   'carousel-1.png': carousel('春季养生节', '全场理疗好物 满 299 减 50', TEAL, leaf(560, 90, 160, PALE, 0)),
   'carousel-2.png': carousel(
     '艾灸理疗专场',

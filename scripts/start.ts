@@ -7,6 +7,9 @@ import { buildServer, loadSettings } from '../server/app';
 
 const settings = loadSettings();
 if (!process.argv.includes('--no-build')) await buildApp(settings);
-const server = await buildServer(settings);
+const server = await buildServer(settings).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 await server.listen({ port: settings.port, host: settings.host });
 console.log(`禾岚科技 shop: http://localhost:${settings.port}/  (service contract under ${settings.basePath})`);

@@ -30,8 +30,9 @@ describe('settings', () => {
       basePath: '/api',
       rsaPadding: 'oaep',
       tokenTtlHours: 72,
-      version: { versionName: '1.2.0', versionCode: 120 },
     });
+    // Not set: the version offered is the served build's own.
+    expect(settings.version).toEqual({ versionName: undefined, versionCode: undefined, versionUrl: undefined });
     expect(settings.dbPath).toBe(join(settings.dataDir, 'shop.db'));
     expect(settings.testCaptcha).toBeUndefined();
     expect(settings.testSmsCode).toBeUndefined();
@@ -67,6 +68,40 @@ describe('server', () => {
     expect(first.publicKey).toHaveLength(392);
     expect(statSync(join(dir, 'data', PRIVATE_KEY_FILE)).mode & 0o777).toBe(0o600);
     expect(ensureKeyPair(join(dir, 'data')).publicKey).toBe(first.publicKey);
+  });
+
+  it('offers the version of the build it serves unless the shop names another; without a build 1.2.0 / 120', async () => {
+    const appDir = tempDir();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    writeFileSync(join(appDir, 'build.json'), JSON.stringify({ versionName: '1.3.0', versionCode: 130, baseUrl: 'https://elsewhere.example/api', rsaPublicKey: 'k' }));
+    const offered = async (settings: Parameters<typeof buildTestServer>[0]) => {
+      const app = await buildTestServer(settings);
+      try {
+        const { versionName, versionCode } = (await app.inject('/api/app/version/queryCurrentVersion')).json().data;
+        return [versionName, versionCode];
+      } finally {
+        await app.close();
+      }
+    };
+    expect(await offered({ appDir })).toEqual(['1.3.0', 130]);
+    expect(await offered({ appDir, version: { versionName: '1.4.0', versionCode: 140 } })).toEqual(['1.4.0', 140]);
+    expect(await offered({})).toEqual(['1.2.0', 120]);
+  });
+
+  it('refuses at start to serve a build made for another key of this server, saying what to do', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const appDir = tempDir();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>禾岚科技</title>');
+    const build = (rsaPublicKey: string, baseUrl = '/api') => writeFileSync(join(appDir, 'build.json'), JSON.stringify({ versionName: '1.2.0', versionCode: 120, baseUrl, rsaPublicKey }));
+    const start = () => buildServer({ dataDir, dbPath: ':memory:', seed: false, logger: false, appDir, autopilotMinutes: 0 });
+
+    build(ensureKeyPair(join(tempDir(), 'older-data')).publicKey);
+    await expect(start()).rejects.toThrow(/built with another encryption key than the one in this data folder.*npm start builds it/);
+    // A build for another server, or one made with this data folder's key, is served.
+    build('another server key', 'https://shop.example.com/api');
+    await (await start()).close();
+    build(ensureKeyPair(dataDir).publicKey);
+    await (await start()).close();
   });
 
   it('makes the data folder and the database readable by their owner only', async () => {

@@ -9,6 +9,7 @@ import { openDatabase } from './db.js';
 import { startAutopilot } from './lib/autopilot.js';
 import { shopClock } from './lib/clock.js';
 import { ensureKeyPair } from './lib/keys.js';
+import { keyMismatch, readServedBuild } from './lib/servedBuild.js';
 import { loadLimitSettings, parseTrustProxy, rateLimitOptions } from './lib/limits.js';
 import { createPictureVariants, type PictureVariants } from './lib/pictures.js';
 import { fail, ReplyError } from './lib/reply.js';
@@ -28,6 +29,8 @@ function envNumber(value: string | undefined, fallback: number): number {
   const number = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(number) ? number : fallback;
 }
+
+const isUnder = (path: string, folder: string) => folder !== '' && (path === folder || path.startsWith(`${folder}/`));
 
 function envFlag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -77,8 +80,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     testSmsCode: env.SHOP_TEST_SMS_CODE || undefined,
     rsaPadding: padding,
     version: {
-      versionName: env.SHOP_VERSION_NAME || '1.2.0',
-      versionCode: envNumber(env.SHOP_VERSION_CODE, 120),
+      versionName: env.SHOP_VERSION_NAME || undefined,
+      versionCode: env.SHOP_VERSION_CODE ? envNumber(env.SHOP_VERSION_CODE, 120) : undefined,
       versionUrl: env.SHOP_VERSION_URL || undefined,
     },
     tokenTtlHours: envNumber(env.SHOP_TOKEN_TTL_HOURS, 72),
@@ -169,6 +172,16 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   // Keys, database and uploads are the owner's alone.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const keys = ensureKeyPair(settings.dataDir);
+  const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
+  const served = hasApp ? readServedBuild(settings.appDir) : undefined;
+  const mismatch = keyMismatch(served, settings.basePath, keys.publicKey, settings.appDir);
+  if (mismatch) throw new Error(mismatch);
+  // The version offered is the build this server serves, unless the shop names another.
+  settings.version = {
+    ...settings.version,
+    versionName: settings.version.versionName ?? served?.versionName ?? '1.2.0',
+    versionCode: settings.version.versionCode ?? served?.versionCode ?? 120,
+  };
   const db = openDatabase(settings.dbPath, {
     replaceOutdated: true,
     onSetAside: (aside) => console.warn(`[shop] the database was made with older tables; kept as ${aside}, starting a new one`),
@@ -223,7 +236,6 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.send(fail('系统繁忙，请稍后再试'));
   });
 
-  const hasApp = settings.appDir !== '' && existsSync(join(settings.appDir, 'index.html'));
   if (hasApp) {
     const hashed = join(settings.appDir, 'assets');
     await app.register(fastifyStatic, {
@@ -271,9 +283,9 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const base = settings.basePath;
+    // Missing files (pictures, documents) are a real 404 so loaders fail fast; service paths keep the envelope.
+    if (path.startsWith(`${base}/profile/`) || isUnder(path, settings.agreementPath)) return reply.code(404).send(fail('文件不存在', 404));
     if (path === base || path.startsWith(`${base}/`)) {
-      // Missing pictures are a real 404 so image loaders fail fast; service paths keep the envelope.
-      if (path.startsWith(`${base}/profile/`)) return reply.code(404).send(fail('文件不存在', 404));
       return reply.code(200).send(fail('接口不存在', 404));
     }
     // Any other GET is a page of the app (history routes), answered by its entry document.

@@ -233,7 +233,8 @@ describe('common', () => {
     const file = await app.inject(new URL(reply.data.versionUrl).pathname);
     expect(file.statusCode).toBe(200);
     expect(Number(file.headers['content-length'])).toBeGreaterThan(1024);
-    expect((await app.inject('/api/app/version/package/other.apk')).json()).toMatchObject({ code: 404 });
+    const missing = await app.inject('/api/app/version/package/other.apk');
+    expect([missing.statusCode, missing.json()]).toEqual([404, { code: 404, msg: '文件不存在' }]);
   });
 
   it('answers a configured version record', async () => {

@@ -6,8 +6,9 @@ import type { SmsMessage } from './lib/sms.js';
 export type RsaPadding = 'oaep' | 'pkcs1';
 
 export interface VersionSettings {
-  versionName: string;
-  versionCode: number;
+  /** When not set, the served build's own (1.2.0 / 120 without a build). */
+  versionName?: string;
+  versionCode?: number;
   /** Full address of the installable package; when empty, the package this server serves. */
   versionUrl?: string;
 }

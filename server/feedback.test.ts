@@ -101,6 +101,8 @@ describe('the agreement documents', () => {
       expect(page.headers['content-security-policy']).toContain("frame-src 'self' https://docs.example.com;");
       expect((await shop.inject('/legal/privacyPolicys/index.html')).headers['content-security-policy']).toBe(AGREEMENT_POLICY);
       expect((await shop.inject('/api/agreement/other/index.html')).json()).toEqual({ code: 404, msg: '接口不存在' });
+      const missing = await shop.inject('/legal/other/index.html');
+      expect([missing.statusCode, missing.json()]).toEqual([404, { code: 404, msg: '文件不存在' }]);
     } finally {
       await shop.close();
       rmSync(appDir, { recursive: true, force: true });

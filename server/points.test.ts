@@ -334,7 +334,12 @@ describe('the seeded points and team', () => {
     expect((await get('/client/memberIntegralRecord/pointDetail', referrer)).groupNum).toBe(4);
     const v1 = await get('/client/memberManage/getGroupLevelList?pageNum=1&pageSize=10&type=1', referrer);
     expect(v1.total).toBe(2);
-    expect(v1.rows.find((r: { memberPhone: string }) => r.memberPhone === DEMO_MEMBER_2.phone)).toMatchObject({ memberName: '禾岚小青', memberGrade: 'V1', totalPerson: 1 });
+    expect(v1.rows.find((r: { memberName: string }) => r.memberName === '禾岚小青')).toMatchObject({ memberPhone: '138****8001', memberGrade: 'V1', totalPerson: 1 });
+    // No row carries a number's digits, in its phone or in a nickname that is a number.
+    for (const type of [0, 1, 2]) {
+      const rows = (await get(`/client/memberManage/getGroupLevelList?pageNum=1&pageSize=10&type=${type}`, referrer)).rows as Record<string, unknown>[];
+      expect(rows.filter((r) => /1\d{10}/.test(JSON.stringify(r)))).toEqual([]);
+    }
 
     const { data: settings } = await get('/platform/saleManage/info', referrer);
     expect(settings).toMatchObject({ pointExchangeFeeRatio: 5, pointExchangeMinNum: 100, inviteAwardCoupon: 0, inviteAwardIntegral: 0, inviteAwardIntegralSet: 2 });

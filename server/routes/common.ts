@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../lib/auth.js';
 import { SIZE_LIMITS } from '../lib/fileType.js';
-import { ok, ReplyError } from '../lib/reply.js';
+import { fail, ok, ReplyError } from '../lib/reply.js';
 import { serviceUrl, UploadStore } from '../lib/uploads.js';
 
 export { serviceUrl } from '../lib/uploads.js';
@@ -16,7 +16,8 @@ function packageBytes(versionName: string, versionCode: number): Buffer {
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.shop;
-  const { versionName, versionCode } = settings.version;
+  const versionName = settings.version.versionName ?? '1.2.0';
+  const versionCode = settings.version.versionCode ?? 120;
   const packageName = `helan-shop-${versionName.replace(/[^\w.-]/g, '')}.apk`;
   const packagePath = '/app/version/package/';
 
@@ -47,7 +48,8 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
   );
 
   app.get<{ Params: { name: string } }>(`${packagePath}:name`, async (request, reply) => {
-    if (request.params.name !== packageName) throw new ReplyError('文件不存在', 404);
+    // A downloader reads the status, not the body: a missing package must not look like one.
+    if (request.params.name !== packageName) return reply.code(404).send(fail('文件不存在', 404));
     return reply
       .type('application/vnd.android.package-archive')
       .header('Content-Disposition', `attachment; filename="${packageName}"`)

@@ -1,3 +1,4 @@
+import { maskPhone, maskPhonesIn } from '../lib/sms.js';
 import type { FastifyInstance } from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import { currentUser, requireMember, requireUser } from '../lib/auth.js';
@@ -180,8 +181,17 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
            FROM member m WHERE m.introducer_id = @memberId AND ${level}
            ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ memberId, ...pageWindow(request.query) }) as { memberImg: string }[];
-      return page(rows.map((row) => ({ ...row, memberImg: fullAddresses(request, row.memberImg) })), n);
+        .all({ memberId, ...pageWindow(request.query) }) as { memberImg: string; memberName: string; memberPhone: string }[];
+      // A referrer sees who its team are, never their numbers: masked as reviews mask them.
+      return page(
+        rows.map((row) => ({
+          ...row,
+          memberName: maskPhonesIn(row.memberName ?? ''),
+          memberPhone: maskPhone(row.memberPhone ?? ''),
+          memberImg: fullAddresses(request, row.memberImg),
+        })),
+        n,
+      );
     },
   );
 

@@ -29,6 +29,10 @@ export async function runDownload(url: string, onComplete?: () => void): Promise
     rt.overlay.hide();
     onComplete?.();
   }
+  if (result.reason) {
+    notifier().showMessage(result.reason);
+    return;
+  }
   if (result.status !== 200) {
     notifier().showMessage(`下载升级包失败，请手动去站点下载安装，错误码: ${result.status}`);
     return;
@@ -80,7 +84,8 @@ export function createManualUpdate(wrap: <T extends object>(state: T) => T = (st
   return {
     state,
     async refresh(): Promise<void> {
-      state.version = String(storage().get('version') ?? '');
+      // What runs, until the server says whether it is the newest.
+      state.version = `V${runtime().versionName}`;
       const installed = runtime().versionCode;
       const record = await fetchVersion().catch(() => undefined);
       if (!record) return;

@@ -30,6 +30,7 @@ installWebPlatform({
   rsaPublicKey: appConfig.rsaPublicKey,
   rsaPadding: appConfig.rsaPadding,
   versionCode: appSettings.versionCode,
+  versionName: appSettings.versionName,
   payments: { kind: appConfig.payments, baseUrl: appConfig.baseUrl },
 });
 

@@ -140,8 +140,13 @@ export function createProfileForm(variant: ProfileVariant) {
     openDay() {
       state.showDay = true;
     },
-    /** The picker's start: the moment the screen opened. */
-    dayStart: () => pickerValues(latest),
+    /** The picker's start: the birthday kept, so that confirming at once keeps it; the moment the screen opened when there is none. */
+    dayStart: () => {
+      const [year, month, day] = text(fields.birthday).split(/\D/).map(Number);
+      const kept = new Date(year, month - 1, day);
+      const valid = year > 0 && kept.getMonth() === month - 1 && kept >= EARLIEST_BIRTHDAY && kept.getTime() <= value1;
+      return pickerValues(valid ? kept : latest);
+    },
     /** Confirming ["yyyy", "MM", "dd"]; a day outside 1970 to the moment the screen opened is not taken. */
     confirmDay(values: string[]) {
       state.showDay = false;

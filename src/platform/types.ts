@@ -75,6 +75,8 @@ export interface Encryptor {
 export interface DownloadResult {
   status: number;
   filePath: string;
+  /** Why there is nothing to install, in a sentence, where the status alone would mislead. */
+  reason?: string;
 }
 
 export interface ProgressOverlay {
@@ -85,6 +87,8 @@ export interface ProgressOverlay {
 
 export interface AppRuntime {
   readonly versionCode: number;
+  /** The running app's version name. */
+  readonly versionName: string;
   download(url: string, onProgress: (downloaded: number, total: number) => void): Promise<DownloadResult>;
   overlay: ProgressOverlay;
   install(filePath: string, options: { force: boolean }): Promise<void>;

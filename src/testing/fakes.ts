@@ -154,9 +154,10 @@ export function serverHttp(server: Injectable, files: Map<string, { name: string
   return client;
 }
 
-export function fakeRuntime(versionCode = 120): AppRuntime & { overlayLog: string[]; installed: string[]; restarts: number } {
+export function fakeRuntime(versionCode = 120, versionName = '1.2.0'): AppRuntime & { overlayLog: string[]; installed: string[]; restarts: number } {
   const rt = {
     versionCode,
+    versionName,
     overlayLog: [] as string[],
     installed: [] as string[],
     restarts: 0,

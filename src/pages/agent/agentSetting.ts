@@ -1,27 +1,29 @@
 import { reactive } from 'vue';
-import { navigator, notifier, storage } from '@/platform';
+import { createManualUpdate } from '@/api/checkappupdate';
+import { navigator, notifier } from '@/platform';
 import { useUserStore } from '@/store/userInfo';
 import { BUILDING, LOGO, settingActions, settingGroups, type SettingsHeader } from '../mine/setting/rows';
 import type { AgentProfile } from './home';
 
 /**
- * The agent's settings. It offers no update of its own: the check when the app comes to the foreground does,
- * so "关于APP" shows the stored version name and answers that it is the newest.
+ * The agent's settings. "关于APP" is the member's version row: the running version, or the offer of a newer
+ * one with its update, so it never names a version that does not run nor calls the running one the newest
+ * while another is offered.
  */
 export function createAgentSetting() {
-  const state = reactive({ userInfo: {} as AgentProfile, version: '', value: false });
+  const update = createManualUpdate((s) => reactive(s) as typeof s);
+  const state = reactive({ userInfo: {} as AgentProfile, value: false });
   /** On creation and every showing, so a saved profile is in the header on return from the profile screen. */
   const read = () => {
     state.userInfo = { ...(useUserStore().user as AgentProfile) };
-    state.version = String(storage().get('version') ?? '');
   };
   read();
   /** The switch is not sent or kept. */
   const togglePush = (on: boolean): void => {
     state.value = on;
   };
-  const tapVersion = () => notifier().showMessage('当前是最新版本');
-  const versionText = () => `V${state.version}`;
+  const tapVersion = () => update.tap();
+  const versionText = () => update.state.version;
 
   return {
     state,
@@ -41,7 +43,10 @@ export function createAgentSetting() {
         version: versionText(),
         onVersion: tapVersion,
       }),
-    onShow: read,
+    onShow: () => {
+      read();
+      return update.refresh();
+    },
     openProfile: () => navigator().openPage('/pages/agent/agentUserInfo'),
     togglePush,
     tapVersion,

@@ -91,6 +91,15 @@ describe('sign-in calendar', () => {
     await vm.onDayTap(tappedDay(date));
     expect(fakes.notifier.messages).toEqual([message]);
     expect(signs(fakes.http.sent)).toBe(0);
+    expect(vm.state.selected).toBeNull();
+  });
+
+  it('shows no day as chosen, before a sign-in and after one', async () => {
+    const { vm } = setup();
+    await vm.onLoad();
+    expect(vm.state.selected).toBeNull();
+    await vm.onDayTap(tappedDay(TODAY));
+    expect(vm.state.selected).toBeNull();
   });
 
   it('a tap on today signs in, turns the listed unsigned day into a mark and never marks it twice', async () => {

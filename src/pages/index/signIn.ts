@@ -95,6 +95,8 @@ export function createSignIn() {
     showNav: false,
     /** Redrawn on every change of the marks. */
     version: 0,
+    /** The day the calendar shows as chosen: none, so that only the marks say which days are signed. */
+    selected: null as Date | null,
   });
   let signing = false;
 
@@ -150,6 +152,7 @@ export function createSignIn() {
 
     /** A tap on a calendar day: only today signs in. */
     onDayTap(day: TappedDay) {
+      state.selected = null;
       const order = compareToToday(day);
       if (order < 0) return notifier().showMessage('签到日期已过，不允许签到');
       if (order > 0) return notifier().showMessage('还未到签到时间');

@@ -142,7 +142,18 @@ describe('region cascade', () => {
     expect(state).toMatchObject({ localArea: '北京市北京市东城区', showAddr: false });
   });
 
-  it('starts at the first entry of every column each time it opens, and a cancel changes nothing', async () => {
+  it('opens at the region the address holds, so an edited address does not start at the first province', async () => {
+    const { vm, state } = setup();
+    vm.create();
+    await flush();
+    state.localArea = '江苏省苏州市吴中区';
+    vm.openRegion();
+    expect(state.regionIndex).toEqual([2, 1, 1]);
+    vm.confirmRegion(state.regionIndex);
+    expect(state.localArea).toBe('江苏省苏州市吴中区');
+  });
+
+  it('with no region chosen starts at the first entry of every column each time it opens, and a cancel changes nothing', async () => {
     const { vm, state } = setup();
     vm.create();
     await flush();

@@ -48,7 +48,7 @@ export function createAddress() {
     /** Opened by an order screen to choose the delivery address: a tapped address goes back to it. */
     choosing: false,
   });
-  const region = createRegionPicker(state);
+  const region = createRegionPicker(state, () => state.localArea);
   let loadSeq = 0;
 
   async function load(pageNum: number) {

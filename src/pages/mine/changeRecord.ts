@@ -1,7 +1,7 @@
 import { memberIntegralExchange } from '@/api/points';
 import type { PageReply } from '@/api/request';
 import { payoutMethod } from '@/utils/payTypes';
-import { createPagedList } from './points/records';
+import { createPagedList } from '@/components/pagedList';
 
 export interface ExchangeRecord {
   id?: number;

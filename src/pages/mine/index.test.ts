@@ -18,6 +18,7 @@ function setup(token: string | null, extra: Record<string, Answer> = {}) {
       '/client/memberManage/getMemberInfo': json({ code: 200, data: PROFILE }),
       '/order/orderManage/appPage': json({ code: 200, rows: [{ id: 1, state: 0, goodsList: [{ skuImg: '/s.png' }] }], total: 1 }),
       '/order/orderManage/orderStatistic': json({ code: 200, data: COUNTS }),
+      '/platform/saleManage/info': json({ code: 200, data: { inviteAwardIntegral: 0, inviteAwardIntegralSet: 2 } }),
       ...extra,
     }),
   });
@@ -40,11 +41,24 @@ describe('mine tab', () => {
     expect(page.state.banner).toBe('');
   });
 
+  it.each<[string, Answer, string]>([
+    ['points on', json({ code: 200, data: { inviteAwardIntegral: 0, inviteAwardIntegralSet: 2 } }), '每邀请一位好友得 2 积分'],
+    ['another figure', json({ code: 200, data: { inviteAwardIntegral: '0', inviteAwardIntegralSet: 200 } }), '每邀请一位好友得 200 积分'],
+    ['points off', json({ code: 200, data: { inviteAwardIntegral: 1, inviteAwardIntegralSet: 2 } }), ''],
+    ['a refused settings call', json({ code: 500, msg: '系统繁忙' }), ''],
+  ])('the banner names the points of an invitation from the shop\'s settings: %s', async (_case, settings, figure) => {
+    const { page } = setup('member-token', { '/platform/saleManage/info': settings });
+    await page.onShow();
+    await vi.waitFor(() => expect(page.state.myOrderList).toHaveLength(1));
+    await vi.waitFor(() => expect(page.state.inviteFigure).toBe(figure));
+  });
+
   it('shows a visitor counts of 0, no carousel, and asks nothing of the member’s', async () => {
     const { fakes, page } = setup(null);
     await page.onShow();
     expect([page.state.flag, page.state.myOrderList, page.state.orderList.map((e) => e.num)]).toEqual([true, [], [0, 0, 0, 0, 0]]);
     expect(sentTo(fakes.http.sent, '/client/memberManage/getMemberInfo')).toEqual([]);
+    expect([page.state.inviteFigure, sentTo(fakes.http.sent, '/platform/saleManage/info')]).toEqual(['', []]);
     page.openLogin();
     expect(page.state.showLogin).toBe(true);
   });

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue';
 import { advert } from '@/api/advert';
 import { orderManage, orderStatistic } from '@/api/goods';
 import { goodsMange } from '@/api/home';
+import { saleManage } from '@/api/sign';
 import type { ApiReply, PageReply } from '@/api/request';
 import { orderStatus, type OrderRecord, type OrderStatistic } from '@/api/orderRecords';
 import type { GoodsSummary } from '@/api/types';
@@ -81,6 +82,8 @@ export function createMine() {
     myOrderList: [] as OrderRecord[],
     goodsList: [] as GoodsSummary[],
     banner: '',
+    /** The points an invitation earns, from the shop's settings, written over the banner; none while unknown or off. */
+    inviteFigure: '',
   });
 
   async function refreshProfile() {
@@ -92,6 +95,13 @@ export function createMine() {
     void orderManage({ pageNum: 1, pageSize: 5, state: '' }).then((page) => {
       state.myOrderList = ((page as PageReply<OrderRecord>).rows ?? []).slice(0, 5);
     });
+    void saleManage()
+      .then((reply) => {
+        const sale = (reply as ApiReply<{ inviteAwardIntegral?: number | string; inviteAwardIntegralSet?: number }>).data;
+        if (!sale) return;
+        state.inviteFigure = Number(sale.inviteAwardIntegral) === 0 ? `每邀请一位好友得 ${Number(sale.inviteAwardIntegralSet) || 0} 积分` : '';
+      })
+      .catch(() => undefined);
     void orderStatistic().then((counts) => {
       const data = (counts as ApiReply<OrderStatistic>).data;
       if (!data) return;
@@ -142,6 +152,7 @@ export function createMine() {
         state.myOrderList = [];
         state.centerList = centerList();
         state.orderList = orderList();
+        state.inviteFigure = '';
         return Promise.resolve();
       }
       return profileRefresh();

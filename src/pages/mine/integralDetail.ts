@@ -9,7 +9,8 @@ import type { Query } from '@/platform/route';
 import { useUserStore } from '@/store/userInfo';
 import { debounce } from '@/utils/debounce';
 import { payoutMethod, type PayTypeOption } from '@/utils/payTypes';
-import { createPagedList, type PointRecord } from './points/records';
+import { createPagedList } from '@/components/pagedList';
+import type { PointRecord } from './points/records';
 
 export const EXCHANGE_MODE = 4;
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { pointGroupList, pointLevelList, pointOtherList, pointPersonalList, pointSignList, pointTradeInList } from '@/api/points';
 import type { PageReply } from '@/api/request';
 import type { Query } from '@/platform/route';
-import { createPagedList, type PointRecord } from './points/records';
+import { createPagedList } from '@/components/pagedList';
+import type { PointRecord } from './points/records';
 
 /** `region`: an order of the agent's region, with its receiver. */
 export type RecordCard = 'order' | 'level' | 'sign' | 'other' | 'region';

@@ -74,6 +74,17 @@ describe('evaluation form', () => {
     expect(fakes.notifier.busy.filter((b) => b === '上传中,请稍候~')).toHaveLength(3);
   });
 
+  it.each([
+    [0, '', '可上传5张'],
+    [1, '', '可上传4张'],
+    [4, '', '可上传1张'],
+    [5, '', '可上传视频'],
+    [2, 'v.mp4', '可上传3张'],
+  ])('with %i pictures and the video "%s" the add tile reads %s', async (pictures, video, text) => {
+    const { vm } = await setup();
+    expect(vm.tileText({ ...vm.state.goodsList[0], ...line(pictures, video) })).toBe(text);
+  });
+
   it('with 4 pictures and a video offers 1 more and goes straight to picking pictures', async () => {
     const { vm, asked } = await setup();
     vm.state.goodsList[0] = { ...vm.state.goodsList[0], ...line(4, 'v.mp4'), id: 5, goodsId: 11 };

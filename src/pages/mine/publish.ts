@@ -120,7 +120,11 @@ export function createPublish() {
 
     isVideo: (line: EvaluateLine, file: string) => file === line.evaluateVideo,
 
-    tileText: (line: EvaluateLine) => `可上传${MAX_FILES - line.evaluateFile.length}张`,
+    /** The pictures the line may still take; once they are all there, only its video may still come. */
+    tileText: (line: EvaluateLine) => {
+      const left = MAX_PICTURES - line.evaluateImgs.length;
+      return left > 0 ? `可上传${left}张` : '可上传视频';
+    },
 
     async publish() {
       let valid = true;

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { PENDING } from '@/utils/pending';
 import { getGroupLevelList, getGroupStatisticData } from '@/api/points';
 import type { ApiReply, PageReply } from '@/api/request';
-import { createPagedList } from './points/records';
+import { createPagedList } from '@/components/pagedList';
 
 export interface TeamStatistics {
   totalPerson?: number;

@@ -110,8 +110,19 @@ describe.each(variants)('the $kind profile form', (variant) => {
     expect(store.user[f.sex]).toBe(variant.profile[f.sex as keyof typeof variant.profile]);
   });
 
-  it('offers birthdays from 1 January 1970 to the moment the screen opened, starting there', () => {
-    const { vm, state } = setup(variant);
+  it.each([
+    ['', ['2026', '12', '23']],
+    ['1986-05-18', ['1986', '05', '18']],
+    ['1969-12-31', ['2026', '12', '23']],
+    ['2027-01-05', ['2026', '12', '23']],
+    ['1990-02-30', ['2026', '12', '23']],
+  ])('with the birthday "%s" kept, the date picker opens at %j, so confirming at once keeps it', (birthday, start) => {
+    const { vm } = setup(variant, { ...variant.profile, [f.birthday]: birthday });
+    expect(vm.dayStart()).toEqual(start);
+  });
+
+  it('offers birthdays from 1 January 1970 to the moment the screen opened, opening at the one chosen', () => {
+    const { vm, state } = setup(variant, { ...variant.profile, [f.birthday]: '' });
     expect([vm.earliest.getFullYear(), vm.earliest.getMonth(), vm.earliest.getDate(), vm.earliest.getHours()]).toEqual([1970, 0, 1, 0]);
     expect(vm.latest.getTime()).toBe(state.value1);
     expect(state.value1).toBe(new Date(2026, 11, 23, 10, 30).getTime());
@@ -127,6 +138,7 @@ describe.each(variants)('the $kind profile form', (variant) => {
       vm.confirmDay([...values]);
       expect(state.showDay).toBe(false);
       expect(state.user[f.birthday]).toBe(kept);
+      expect(vm.dayStart()).toEqual(kept.split('-'));
     }
   });
 
@@ -212,7 +224,7 @@ describe.each(variants)('the $kind profile form', (variant) => {
 describe('the member profile', () => {
   const memberVariant = variants[0];
 
-  it('requests the region tree on every opening, starts at the first entry of every column and joins the names chosen', async () => {
+  it('requests the region tree on every opening, starts at the region kept and joins the names chosen', async () => {
     const { vm, state, sent, store } = setup(memberVariant);
     const region = vm.region;
     vm.openRegion();
@@ -228,16 +240,31 @@ describe('the member profile', () => {
     expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
 
     vm.openRegion();
-    expect(region.regionIndex).toEqual([0, 0, 0]);
-    vm.changeRegion(0, 1);
+    expect(region.regionIndex).toEqual([1, 1, 1]);
+    vm.changeRegion(0, 0);
     vm.closeRegion();
     expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
     vm.openRegion();
     await vi.advanceTimersByTimeAsync(0);
-    expect(region.regionIndex).toEqual([0, 0, 0]);
-    expect(region.columns[1]).toEqual(['杭州市', '宁波市']);
+    expect(region.regionIndex).toEqual([1, 1, 1]);
+    expect(region.columns).toEqual([['浙江省', '江苏省'], ['南京市', '苏州市'], ['姑苏区', '吴中区']]);
+    vm.confirmRegion();
+    expect(state.user.provinceName).toBe('江苏省苏州市吴中区');
     expect(sent('/common/region/allList')).toHaveLength(3);
     expect(store.user.provinceName).toBe('浙江省杭州市西湖区');
+  });
+
+  it.each([
+    ['', [0, 0, 0]],
+    ['江苏省南京市玄武区', [1, 0, 0]],
+    ['浙江省宁波市海曙区', [0, 1, 0]],
+    ['江苏省苏州市', [0, 0, 0]],
+    ['上海市上海市黄浦区', [0, 0, 0]],
+  ])('with the region "%s" kept, the picker opens at %j', async (provinceName, start) => {
+    const { vm } = setup(memberVariant, { ...member, provinceName });
+    vm.openRegion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.region.regionIndex).toEqual(start);
   });
 
   it('keeps the region when the tree cannot be loaded', async () => {

@@ -25,12 +25,12 @@ export function createUserInfo() {
     afterSave: () => navigator().switchToTab('/pages/mine/index'),
   });
   const region = reactive(regionPickerFields());
-  const picker = createRegionPicker(region);
+  const picker = createRegionPicker(region, () => String(form.state.user[MEMBER_FIELDS.region] ?? ''));
 
   return {
     ...form,
     region,
-    /** The "地区" row: the tree is requested anew and the picker starts at the first entry of every column. */
+    /** The "地区" row: the tree is requested anew and the picker starts at the region kept. */
     openRegion() {
       picker.open();
       void picker.load();

@@ -16,6 +16,7 @@ export interface WebPlatformSettings {
   rsaPublicKey: string;
   rsaPadding: RsaPadding;
   versionCode: number;
+  versionName: string;
   /** The payment bridge: "sandbox" settles through the demo back-end at `baseUrl`; "native" is the shell's. */
   payments?: { kind: 'sandbox' | 'native'; baseUrl: string };
 }
@@ -32,7 +33,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     navigator: settings.navigator,
     notifier: webNotifier,
     encryptor: createRsaEncryptor(settings.rsaPublicKey, settings.rsaPadding),
-    runtime: createWebRuntime(settings.versionCode),
+    runtime: createWebRuntime(settings.versionCode, settings.versionName),
     clipboard: webClipboard,
     sharer: webSharer,
     media: webMedia,

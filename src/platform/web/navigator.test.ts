@@ -135,6 +135,13 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index']);
   });
 
+  it('an unknown address entered while the app runs opens the page that says it does not exist', () => {
+    const { nav, history, paths } = setup('#/pages/index/index');
+    history.entries.push({ state: null, hash: '#/nowhere/at-all' });
+    history.go(1);
+    expect([paths(), nav.top?.info]).toEqual([['pages/index/index', 'nowhere/at-all'], undefined]);
+  });
+
   it('back from a page opened directly leads to the home tab', () => {
     const { nav, paths } = setup('#/pages/index/notice');
     nav.goBack();

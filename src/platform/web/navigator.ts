@@ -280,9 +280,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const t = top();
     if (!t) return;
     if (!isHistoryState(raw)) {
-      // An address typed or linked while the app runs opens that page on top.
+      // An address typed or linked while the app runs opens that page on top; one the app does not know
+      // opens the page that says so.
       const typed = history.hash.replace(/^#/, '');
-      if (typed && options.pageInfo(parseRoute(typed).path) && typed !== t.route) {
+      if (typed && parseRoute(typed).path && typed !== t.route) {
         pushRoute(typed, false);
         record('replace');
       } else {

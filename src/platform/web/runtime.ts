@@ -34,34 +34,58 @@ function createOverlay(): ProgressOverlay {
   };
 }
 
+/** Where the build names its own version, beside its entry document (never precached). */
+export const SERVED_VERSION_PATH = '/build.json';
+
+/** Lets the service worker of the build the shop now serves take over, so that a reload runs that build. */
+async function takeServedBuild(): Promise<void> {
+  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  // Without a worker the reload fetches the new entry document itself.
+  if (!registration) return;
+  await registration.update();
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return;
+  await new Promise<void>((resolve) => {
+    const settled = () => ['activated', 'redundant'].includes(worker.state);
+    if (settled()) return resolve();
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') worker.postMessage({ type: 'SKIP_WAITING' });
+      if (settled()) resolve();
+    });
+    if (worker.state === 'installed') worker.postMessage({ type: 'SKIP_WAITING' });
+  });
+}
+
 /**
- * The browser build has no package to install: "installing" keeps the downloaded file and the
- * restart reloads the app, which then runs whatever the server now serves.
+ * On the web the package is the build the shop serves: "downloading" reads that build's version and lets
+ * its service worker take over, "installing" has nothing left to do, and the restart reloads into it. When
+ * the shop still serves the running build there is nothing to take, and the user is told so instead of
+ * reloading into the same version.
  */
-export function createWebRuntime(versionCode: number): AppRuntime {
+export function createWebRuntime(versionCode: number, versionName = ''): AppRuntime {
   return {
     versionCode,
+    versionName,
     overlay: createOverlay(),
-    async download(url, onProgress) {
+    async download(_url, onProgress) {
       let res: Response;
       try {
-        res = await fetch(url);
+        res = await fetch(SERVED_VERSION_PATH, { cache: 'no-store' });
       } catch {
         return { status: 0, filePath: '' };
       }
-      if (!res.ok || !res.body) return { status: res.status, filePath: '' };
-      const total = Number(res.headers.get('content-length')) || 0;
-      const reader = res.body.getReader();
-      const chunks: BlobPart[] = [];
-      let downloaded = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        downloaded += value.byteLength;
-        onProgress(downloaded, total || downloaded);
+      if (!res.ok) return { status: res.status, filePath: '' };
+      const served = (await res.json().catch(() => ({}))) as { versionCode?: unknown };
+      if (Number(served.versionCode) === versionCode) {
+        return { status: 200, filePath: '', reason: '商城还没有发布新版本，请稍后再试' };
       }
-      return { status: res.status, filePath: URL.createObjectURL(new Blob(chunks)) };
+      try {
+        await takeServedBuild();
+      } catch {
+        return { status: 0, filePath: '' };
+      }
+      onProgress(1, 1);
+      return { status: 200, filePath: SERVED_VERSION_PATH };
     },
     async install(filePath) {
       if (!filePath) throw new Error('no package');

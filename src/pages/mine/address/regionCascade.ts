@@ -35,3 +35,22 @@ export function moveRegion(tree: RegionNode[], index: RegionIndex, column: numbe
   next[2] = within(next[2], districtsOf(tree, next).length);
   return next;
 }
+
+/**
+ * The positions of a saved region, its province, city and district names joined without separator; undefined
+ * when the tree does not hold it.
+ */
+export function regionIndexOf(tree: RegionNode[], saved: string): RegionIndex | undefined {
+  if (!saved) return undefined;
+  for (const [p, province] of tree.entries()) {
+    if (!saved.startsWith(province.name)) continue;
+    const afterProvince = saved.slice(province.name.length);
+    for (const [c, city] of (province.children ?? []).entries()) {
+      if (!afterProvince.startsWith(city.name)) continue;
+      const district = afterProvince.slice(city.name.length);
+      const d = (city.children ?? []).findIndex((node) => node.name === district);
+      if (d >= 0) return [p, c, d];
+    }
+  }
+  return undefined;
+}

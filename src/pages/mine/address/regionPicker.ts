@@ -1,5 +1,5 @@
 import { addressAllList } from '@/api/address';
-import { moveRegion, regionColumns, type RegionIndex, type RegionNode } from './regionCascade';
+import { moveRegion, regionColumns, regionIndexOf, type RegionIndex, type RegionNode } from './regionCascade';
 
 /** The fields a screen keeps for its region picker. */
 export interface RegionPickerState {
@@ -24,16 +24,19 @@ export function regionPickerFields(): RegionPickerState {
   };
 }
 
-/** The three-column province, city and district picker over a screen's own fields. */
-export function createRegionPicker(state: RegionPickerState) {
+/**
+ * The three-column province, city and district picker over a screen's own fields. It opens at the region the
+ * screen holds (`saved`, the names joined), so that confirming at once keeps it; else at `defaultAddress`.
+ */
+export function createRegionPicker(state: RegionPickerState, saved: () => string = () => '') {
   let seq = 0;
 
   function showStart() {
-    state.regionIndex = [...state.defaultAddress];
+    state.regionIndex = [...(regionIndexOf(state.addressData, saved()) ?? state.defaultAddress)];
     state.columns = regionColumns(state.addressData, state.regionIndex);
   }
 
-  /** Requests the region tree and shows it from the first entry of every column. */
+  /** Requests the region tree and shows it from the saved region. */
   async function load(): Promise<void> {
     const mine = ++seq;
     state.regionLoading = true;
@@ -52,7 +55,7 @@ export function createRegionPicker(state: RegionPickerState) {
 
   return {
     load,
-    /** Shows the picker at the first entry of every column. */
+    /** Shows the picker at the saved region. */
     open() {
       showStart();
       state.showAddr = true;

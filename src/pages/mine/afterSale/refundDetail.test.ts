@@ -56,6 +56,12 @@ describe('after-sale progress', () => {
 
   it('shows the quantity as 1 and the refund as 0 when absent, and the proof pictures', () => {
     expect(progressView(record({ afterFile: 'https://shop/a.png,https://shop/b.png' }))).toMatchObject({ goodsAmount: 1, refundCost: 0, label: '仅退款', pictures: ['https://shop/a.png', 'https://shop/b.png'] });
+    expect(progressView(record({ afterType: 3, refundCost: 0 }))).toMatchObject({
+      refundCost: undefined,
+      label: '换货',
+      texts: { heading: '售后信息', reason: '换货原因', desc: '换货描述' },
+    });
+    expect(progressView(record({ afterType: 2, refundCost: 40 }))).toMatchObject({ refundCost: 40, texts: { heading: '退款信息', reason: '退款原因' } });
   });
 
   it('loads when opened and again each time it is shown again', async () => {

@@ -30,6 +30,8 @@ export function progressView(info: AfterSaleRecord) {
   const afterState = Number(info.afterState);
   const closed = is(info.afterState, AFTER_CLOSED);
   const inProgress = [0, AFTER_AGREED, AFTER_RETURNING, AFTER_DONE].some((code) => is(info.afterState, code));
+  // An exchange returns goods, not money: its block and rows name no refund.
+  const exchange = afterSaleLabel(info.afterType) === '换货';
   const parcelShown = (is(info.afterType, AFTER_RETURN) || is(info.afterType, AFTER_EXCHANGE)) && (is(info.afterState, AFTER_RETURNING) || is(info.afterState, AFTER_DONE));
   return {
     progress: inProgress ? { ...afterSaleProgressTexts(afterState, info.afterType), ...afterSaleSteps(info.afterType, afterState) } : null,
@@ -42,7 +44,10 @@ export function progressView(info: AfterSaleRecord) {
     sendBack: is(info.afterState, AFTER_AGREED) && !is(info.afterType, AFTER_REFUND),
     returnAddress: is(info.afterState, AFTER_AGREED) ? (info.returnAddress ?? null) : null,
     label: afterSaleLabel(info.afterType),
-    refundCost: info.refundCost ?? 0,
+    refundCost: exchange ? undefined : (info.refundCost ?? 0),
+    texts: exchange
+      ? { heading: '售后信息', reason: '换货原因', desc: '换货描述' }
+      : { heading: '退款信息', reason: '退款原因', desc: '退款描述' },
     goodsAmount: info.goodsAmount ?? 1,
     spec: variantText(info),
     pictures: String(info.afterFile ?? '')

@@ -19,7 +19,7 @@ describe('after-sale list', () => {
   });
 
   it('shows a missing quantity as 1 and a missing refund as 0, with the kind labels', () => {
-    expect(afterSaleEntry(record({ orderType: 2, afterType: 7 }))).toMatchObject({ kind: '秒杀订单', label: '换货', amount: '数量：1，\t大号', refund: '退款 ¥0' });
+    expect(afterSaleEntry(record({ orderType: 2, afterType: 7 }))).toMatchObject({ kind: '秒杀订单', label: '换货', amount: '数量：1，\t大号', refund: '' });
     expect(afterSaleEntry(record({ goodsAmount: 3, refundCost: 12.5, afterType: 2 }))).toMatchObject({ kind: '普通订单', label: '退货退款', amount: '数量：3，\t大号', refund: '退款 ¥12.5' });
   });
 
@@ -42,5 +42,12 @@ describe('after-sale list', () => {
     expect(vm.state.salesList.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     vm.open(vm.state.salesList[2]);
     expect(fakes.navigator.calls).toEqual([['openPage', 'refundDetail?id=3']]);
+  });
+
+  it('a list that could not be loaded does not read as an empty one', async () => {
+    setupFakes({ http: scriptedHttp({ '/order/afterSaleManage/appPage': json({ code: 500, msg: '系统繁忙' }) }) });
+    const vm = createRefundList();
+    await vm.onShow()?.catch(() => undefined);
+    expect([vm.state.loaded, vm.state.salesList]).toEqual([false, []]);
   });
 });

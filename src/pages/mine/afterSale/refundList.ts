@@ -1,11 +1,10 @@
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import { createPagedList } from '@/components/pagedList';
 import { afterSaleManageAppPage } from '@/api/goods';
 import type { PageReply } from '@/api/request';
 import { afterSaleLabel, afterSaleListTexts, orderKindLabel, variantText, type AfterSaleRecord } from '@/api/orderRecords';
 import { navigator } from '@/platform';
 import { listFooter } from '@/components/listFooter';
-
-export const AFTER_PAGE_SIZE = 10;
 
 /** What one entry of the list shows besides the record's own fields. */
 export function afterSaleEntry(record: AfterSaleRecord) {
@@ -13,57 +12,40 @@ export function afterSaleEntry(record: AfterSaleRecord) {
     kind: orderKindLabel(record.orderType),
     label: afterSaleLabel(record.afterType),
     amount: `数量：${record.goodsAmount ?? 1}，\t${variantText(record)}`,
-    refund: `退款 ¥${record.refundCost ?? 0}`,
+    // An exchange has no refund to name.
+    refund: afterSaleLabel(record.afterType) === '换货' ? '' : `退款 ¥${record.refundCost ?? 0}`,
     ...afterSaleListTexts(record),
   };
 }
 
 export function createRefundList() {
+  const records = createPagedList<AfterSaleRecord>((page) => afterSaleManageAppPage({ ...page }) as Promise<PageReply<AfterSaleRecord>>);
+  const failed = ref(false);
+  const load = (run: () => Promise<void> | undefined) =>
+    run()?.then(
+      () => void (failed.value = false),
+      (reason) => {
+        failed.value = true;
+        throw reason;
+      },
+    );
   const state = reactive({
-    salesList: [] as AfterSaleRecord[],
-    page: { pageNum: 1, pageSize: AFTER_PAGE_SIZE },
-    totalPage: 0,
-    loading: false,
-    loaded: false,
+    salesList: computed(() => records.state.list),
+    page: records.state.page,
+    totalPage: computed(() => records.state.totalPage),
+    loading: computed(() => records.state.loading),
+    // A list that could not be loaded is not an empty one.
+    loaded: computed(() => records.state.loaded && !failed.value),
   });
-
-  let ticket = 0;
-
-  async function load() {
-    const mine = ++ticket;
-    const { pageNum } = state.page;
-    state.loading = true;
-    try {
-      const reply = (await afterSaleManageAppPage({ ...state.page })) as PageReply<AfterSaleRecord>;
-      if (mine !== ticket) return;
-      const rows = reply.rows ?? [];
-      state.salesList = pageNum === 1 ? rows : [...state.salesList, ...rows];
-      state.totalPage = Math.ceil((Number(reply.total) || 0) / state.page.pageSize);
-      state.loaded = true;
-    } catch (reason) {
-      if (mine === ticket && pageNum > 1) state.page.pageNum = pageNum - 1;
-      throw reason;
-    } finally {
-      if (mine === ticket) state.loading = false;
-    }
-  }
 
   return {
     state,
     entry: afterSaleEntry,
 
-    onShow() {
-      state.page.pageNum = 1;
-      return load();
-    },
+    onShow: () => load(() => records.reload()),
+    onReachBottom: () => load(() => records.reachBottom()),
 
     footer: () => listFooter(state.loading, state.salesList.length, state.page.pageNum < state.totalPage),
-
-    onReachBottom() {
-      if (state.loading || state.totalPage <= state.page.pageNum) return;
-      state.page.pageNum += 1;
-      return load();
-    },
 
     open(record: AfterSaleRecord) {
       navigator().openPage(`refundDetail?id=${record.id}`);

@@ -1,7 +1,5 @@
-import { reactive } from 'vue';
 import { orderKindShortLabel } from '@/api/orderRecords';
 import { payoutMethod } from '@/utils/payTypes';
-import type { PageReply } from '@/api/request';
 
 /** One points record as the record lists answer it; which fields are filled depends on its kind. */
 export interface PointRecord {
@@ -58,57 +56,3 @@ export function levelTexts(record: PointRecord): { title: string; price: string;
   };
 }
 
-export const PAGE_SIZE = 10;
-
-/**
- * A paged list: page 1 replaces the rows, later pages append; reaching the bottom asks for the next page while
- * the reply's total says there is one. A reply to an earlier request (another tab, a reset) is dropped.
- */
-export function createPagedList<T>(fetch: (page: { pageNum: number; pageSize: number }) => Promise<PageReply<T>>) {
-  const state = reactive({
-    list: [] as T[],
-    page: { pageNum: 1, pageSize: PAGE_SIZE },
-    total: 0,
-    totalPage: 0,
-    loading: false,
-    loaded: false,
-  });
-  let ticket = 0;
-
-  async function load() {
-    const mine = ++ticket;
-    const { pageNum } = state.page;
-    state.loading = true;
-    try {
-      const reply = await fetch({ ...state.page });
-      if (mine !== ticket) return;
-      const rows = (reply.rows ?? []) as T[];
-      state.list = (pageNum === 1 ? rows : [...state.list, ...rows]) as typeof state.list;
-      state.total = Number(reply.total) || 0;
-      state.totalPage = Math.ceil(state.total / state.page.pageSize);
-    } catch (reason) {
-      if (mine === ticket && pageNum > 1) state.page.pageNum = pageNum - 1;
-      throw reason;
-    } finally {
-      if (mine === ticket) {
-        state.loading = false;
-        state.loaded = true;
-      }
-    }
-  }
-
-  return {
-    state,
-    /** Page 1 again; with `empty` the old rows go at once, otherwise they stay until the reply replaces them. */
-    reload(empty = false) {
-      state.page.pageNum = 1;
-      if (empty) state.list = [];
-      return load();
-    },
-    reachBottom() {
-      if (state.loading || state.totalPage <= state.page.pageNum) return undefined;
-      state.page.pageNum += 1;
-      return load();
-    },
-  };
-}

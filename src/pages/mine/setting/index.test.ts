@@ -12,13 +12,13 @@ function setup() {
 }
 
 describe('settings screen', () => {
-  it('shows the profile card, the stored then the fetched version, and the logo for a missing avatar', async () => {
+  it('shows the profile card, the running (not the stored offered) then the fetched version, and the logo for a missing avatar', async () => {
     const { fakes, vm } = setup();
-    fakes.storage.set('version', '1.2.0');
+    fakes.storage.set('version', '1.4.0');
     expect(vm.avatar()).toBe('/static/icon/logo.png');
     expect(vm.grade()).toBe('V1 普通会员');
     const shown = vm.onShow();
-    expect(vm.version.version).toBe('1.2.0');
+    expect(vm.version.version).toBe('V1.2.0');
     await shown;
     expect(vm.version.version).toBe('V1.3.0');
   });
