@@ -152,7 +152,7 @@ test('an evaluation with a picture, and its addition, show in the goods reviews'
   await screen.getByRole('radio').nth(4).click();
   await screen.getByText('添加图视频').click();
   await addPicture(page, page.getByText('添加图片', { exact: true }), 'knee.png');
-  await expect(screen.getByText('可上传5张')).toBeVisible();
+  await expect(screen.getByText('可上传4张')).toBeVisible();
   await screen.getByPlaceholder('展开说说对商品的想法吧...').fill(words);
   await screen.getByRole('button', { name: '发布' }).click();
   await expect(page.getByText('评价成功')).toBeVisible();
