@@ -14,7 +14,7 @@ export interface ExchangeRecord {
 
 const STATES: Record<number, { text: string; color: string }> = {
   0: { text: '待审核', color: '#999' },
-  1: { text: '审核通过', color: '#018884' },
+  1: { text: '审核通过', color: 'var(--color-teal-strong)' },
 };
 const REJECTED = { text: '驳回', color: '#da211a' };
 const METHODS: Record<number, string> = { 1: '支付宝', 0: '微信' };
