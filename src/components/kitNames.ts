@@ -32,6 +32,8 @@ function nameRate(root: HTMLElement, { value }: { value: number }): void {
     root.setAttribute('role', 'img');
     root.setAttribute('aria-label', `${value}星`);
     root.removeAttribute('tabindex');
+    root.removeAttribute('aria-readonly');
+    root.removeAttribute('aria-disabled');
     for (const item of items) {
       item.removeAttribute('role');
       item.removeAttribute('tabindex');
@@ -43,4 +45,79 @@ function nameRate(root: HTMLElement, { value }: { value: number }): void {
   }
   items.forEach((item, i) => item.setAttribute('aria-label', `${i + 1}星`));
   if (!root.hasAttribute('aria-label')) root.setAttribute('aria-label', '评分');
+}
+
+/**
+ * `v-tabs-filter` on tabs that filter the content below them: the kit points each tab at a panel it
+ * never draws, so the tabs name none.
+ */
+export const vTabsFilter: Directive<HTMLElement> = {
+  mounted: dropPanelLinks,
+  updated: dropPanelLinks,
+};
+
+function dropPanelLinks(root: HTMLElement): void {
+  const drop = () => root.querySelectorAll('[role="tab"][aria-controls]').forEach((tab) => tab.removeAttribute('aria-controls'));
+  drop();
+  // Tabs added with their titles after this update are dropped once they are drawn.
+  queueMicrotask(drop);
+  requestAnimationFrame(drop);
+}
+
+/** `v-picker-names` on a picker: its columns are groups of option buttons, not lists. */
+export const vPickerNames: Directive<HTMLElement> = {
+  mounted: namePicker,
+  updated: namePicker,
+};
+
+function namePicker(root: HTMLElement): void {
+  const name = () => root.querySelectorAll('.van-picker-column__wrapper').forEach((column) => column.setAttribute('role', 'group'));
+  name();
+  // Columns that follow a choice (region, date) are drawn after the update.
+  requestAnimationFrame(name);
+}
+
+/**
+ * `v-calendar-grid` on a month calendar: the kit draws its days as cells of a grid without rows. A grid of
+ * our own, beside the days, holds a row per week that owns its seven days, and the day that can be chosen
+ * takes focus.
+ */
+export const vCalendarGrid: Directive<HTMLElement> = {
+  mounted: (root) => requestAnimationFrame(() => gridRows(root)),
+  updated: (root) => requestAnimationFrame(() => gridRows(root)),
+};
+
+let dayIds = 0;
+
+function gridRows(root: HTMLElement): void {
+  for (const days of root.querySelectorAll<HTMLElement>('.van-calendar__days')) {
+    days.querySelector(':scope > [data-weeks]')?.remove();
+    const cells = [...days.querySelectorAll<HTMLElement>(':scope > [role="gridcell"]')];
+    if (!cells.length) continue;
+    days.setAttribute('role', 'none');
+    // The first day sits under its weekday: the kit shifts it by a left margin of whole columns.
+    const width = cells[0].getBoundingClientRect().width || 1;
+    const offset = Math.round((cells[0].getBoundingClientRect().left - days.getBoundingClientRect().left) / width);
+    const weeks: HTMLElement[][] = [];
+    cells.forEach((day, i) => {
+      day.id ||= `calendar-day-${++dayIds}`;
+      (weeks[Math.floor((i + offset) / 7)] ??= []).push(day);
+    });
+    const grid = document.createElement('div');
+    grid.setAttribute('role', 'grid');
+    grid.dataset.weeks = '';
+    grid.style.position = 'absolute';
+    const title = days.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title')?.textContent;
+    const month = title || root.querySelector('.van-calendar__header-subtitle')?.textContent;
+    if (month) grid.setAttribute('aria-label', month);
+    for (const week of weeks.filter(Boolean)) {
+      const row = document.createElement('div');
+      row.setAttribute('role', 'row');
+      row.setAttribute('aria-owns', week.map((day) => day.id).join(' '));
+      grid.append(row);
+    }
+    days.prepend(grid);
+    const chosen = days.querySelector<HTMLElement>('.van-calendar__day--selected') ?? cells.find((day) => day.tabIndex === -1);
+    if (chosen && !days.querySelector('[role="gridcell"][tabindex="0"]')) chosen.tabIndex = 0;
+  }
 }

@@ -68,7 +68,7 @@ export const webNotifier: Notifier = {
         message: () => h('span', { id: CONFIRM_MESSAGE_ID }, message),
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: 'var(--color-teal-strong)',
+        confirmButtonColor: 'var(--color-teal-deep)',
         ...({
           'aria-labelledby': title ? undefined : CONFIRM_MESSAGE_ID,
           'aria-label': title,
