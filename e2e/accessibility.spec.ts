@@ -305,16 +305,18 @@ for (const row of smallControls) {
       const missed = await control.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const starts = (from: number, size: number) => [from + size - 44, from + (size - 44) / 2, from];
-        const within = (v: number, most: number) => Math.min(Math.max(v, 0.5), most - 0.5);
+        const within = (v: number, most: number) => Math.min(Math.max(v, 1), most - 1);
         const lands = (x: number, y: number) => {
           const hit = document.elementFromPoint(within(x, innerWidth), within(y, innerHeight));
           return !!hit && (hit === el || el.contains(hit));
         };
+        // Half a pixel inside the square's edges.
+        const points = [0.5, 22, 43.5];
         const squares = starts(box.left, box.width).flatMap((x) => starts(box.top, box.height).map((y) => [x, y]));
-        const takes = squares.some(([x, y]) => [0, 22, 44].every((dx) => [0, 22, 44].every((dy) => lands(x + Math.min(dx, 43.5) , y + Math.min(dy, 43.5)))));
+        const takes = squares.some(([x, y]) => points.every((dx) => points.every((dy) => lands(x + dx, y + dy))));
         if (takes) return [];
         const centre = squares[4];
-        const misses = [0, 22, 44].flatMap((dx) => [0, 22, 44].filter((dy) => !lands(centre[0] + Math.min(dx, 43.5), centre[1] + Math.min(dy, 43.5))).map((dy) => `${Math.round(centre[0] + dx)},${Math.round(centre[1] + dy)}`));
+        const misses = points.flatMap((dx) => points.filter((dy) => !lands(centre[0] + dx, centre[1] + dy)).map((dy) => `${Math.round(centre[0] + dx)},${Math.round(centre[1] + dy)}`));
         return [`${Math.round(box.width)} × ${Math.round(box.height)} at ${Math.round(box.left)}, ${Math.round(box.top)}; around its middle, taps at ${misses.join(' ')} miss`];
       });
       expect(missed, `${name}: taps that miss`).toEqual([]);

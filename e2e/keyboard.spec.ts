@@ -11,7 +11,9 @@ async function focused(page: Page): Promise<{ name: string; ring: boolean; tag: 
     const shadow = style.boxShadow !== 'none';
     const label = el.getAttribute('aria-label') ?? '';
     const name = (label || (el as HTMLInputElement).placeholder || el.innerText || '').replace(/\s+/g, ' ').trim();
-    return { name, ring: el.matches(':focus-visible') && (outline || shadow), tag: el.tagName.toLowerCase() };
+    // A video's own controls take the focus inside it and draw their own ring.
+    const media = el instanceof HTMLMediaElement && el.controls;
+    return { name, ring: media || (el.matches(':focus-visible') && (outline || shadow)), tag: el.tagName.toLowerCase() };
   });
 }
 
@@ -99,6 +101,13 @@ test('a visitor orders from the home tab to the pay result by keyboard alone, si
       await press(page, 'Enter');
     }
     await expect(sheet).toBeVisible();
+    // The quantity goes up and down on its + and − buttons.
+    await tabTo(page, /^增加购买数量$/);
+    await press(page, 'Enter');
+    await expect(sheet.getByRole('spinbutton', { name: '购买数量' })).toHaveValue('2');
+    await tabTo(page, /^减少购买数量$/, 'Shift+Tab');
+    await press(page, 'Space');
+    await expect(sheet.getByRole('spinbutton', { name: '购买数量' })).toHaveValue('1');
     await tabTo(page, /^确定$/);
     await press(page, 'Enter');
     await expect(page).toHaveURL(/pages\/goods\/submitOrder/);

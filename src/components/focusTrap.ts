@@ -27,13 +27,22 @@ function tabbables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The newest hold still shown: one on a page hidden under another (its sheet left open) waits. */
+function current(): Hold | undefined {
+  for (let i = holds.length - 1; i >= 0; i--) {
+    const { container } = holds[i];
+    if (container.isConnected && container.getClientRects().length > 0 && !container.closest('[aria-hidden="true"]')) return holds[i];
+  }
+  return undefined;
+}
+
 function enter(hold: Hold): void {
   const target = hold.initialFocus ?? tabbables(hold.container)[0] ?? hold.container;
   target.focus({ preventScroll: true });
 }
 
 function onKeydown(event: KeyboardEvent): void {
-  const top = holds.at(-1);
+  const top = current();
   if (!top || event.defaultPrevented) return;
   if (event.key === 'Escape') {
     if (!top.onEscape) return;
@@ -65,7 +74,7 @@ function onKeydown(event: KeyboardEvent): void {
 }
 
 function onFocusIn(event: FocusEvent): void {
-  const top = holds.at(-1);
+  const top = current();
   if (!top || top.container.contains(event.target as Node)) return;
   enter(top);
 }
@@ -80,10 +89,17 @@ export function holdFocus(container: HTMLElement, options: HoldOptions = {}): ()
   holds.push(hold);
   if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
   if (!container.contains(document.activeElement)) enter(hold);
+  // A control removed while focused (the popup redrawn with new data) leaves focus nowhere: it goes back in.
+  const redraws = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (current() === hold && (!active || active === document.body)) enter(hold);
+  });
+  redraws.observe(container, { childList: true, subtree: true });
   let released = false;
   return () => {
     if (released) return;
     released = true;
+    redraws.disconnect();
     const index = holds.indexOf(hold);
     if (index >= 0) holds.splice(index, 1);
     if (!holds.length) {

@@ -5,7 +5,10 @@ import type { Directive } from 'vue';
  * kit draws, which it does not touch again unless its own value for the attribute changes.
  */
 
-/** `v-stepper-names="'购买数量'"` on a stepper: its − and + buttons and its field say what they change. */
+/**
+ * `v-stepper-names="'购买数量'"` on a stepper: its − and + buttons and its field say what they change; a field
+ * that takes no typing leaves the tab order.
+ */
 export const vStepperNames: Directive<HTMLElement, string> = {
   mounted: nameStepper,
   updated: nameStepper,
@@ -14,7 +17,10 @@ export const vStepperNames: Directive<HTMLElement, string> = {
 function nameStepper(root: HTMLElement, { value }: { value: string }): void {
   root.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `减少${value}`);
   root.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${value}`);
-  root.querySelector('.van-stepper__input')?.setAttribute('aria-label', value);
+  const input = root.querySelector<HTMLInputElement>('.van-stepper__input');
+  input?.setAttribute('aria-label', value);
+  // A stepper whose field takes no typing blurs it on focus: the keyboard uses − and + instead.
+  if (input?.readOnly) input.tabIndex = -1;
 }
 
 /**
