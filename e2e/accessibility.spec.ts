@@ -7,7 +7,8 @@ import { expect, newPhone, openApp, popupLogin, test } from './fixtures';
  * pickers and dialogs open; lists filled and empty), at 375 × 667: no critical and no serious finding.
  */
 
-type Who = 'visitor' | 'member' | 'newMember' | 'agent';
+/** `newMember` has nothing yet (empty lists); `buyer`, new too, has an address and places orders of its own. */
+type Who = 'visitor' | 'member' | 'newMember' | 'buyer' | 'agent';
 type Step = (page: Page) => Promise<void>;
 
 interface Row {
@@ -83,7 +84,7 @@ const rows: Row[] = [
   { route: 'pages/shopping/index', who: 'visitor', shows: /登录/ },
   { route: 'pages/index/index', who: 'member', shows: '今日好券' },
   { route: 'pages/classify/index', who: 'member', shows: /搜索/ },
-  { route: 'pages/shopping/index', who: 'member', state: 'with goods', shows: '猜你喜欢', then: fillCart },
+  { route: 'pages/shopping/index', who: 'buyer', state: 'with goods', shows: '猜你喜欢', then: fillCart },
   { route: 'pages/shopping/index', who: 'newMember', state: 'empty cart', shows: '购物车为空' },
   { route: 'pages/member/index', who: 'member', shows: /VIP/ },
   { route: 'pages/member/equityDetail?index=0', who: 'member', shows: '权益说明' },
@@ -123,7 +124,7 @@ const rows: Row[] = [
   },
   {
     route: 'pages/goods/goodsDetail?id=8',
-    who: 'member',
+    who: 'buyer',
     state: 'sandbox checkout sheet',
     shows: '加入购物车',
     then: async (page) => {
@@ -210,7 +211,7 @@ const rows: Row[] = [
   { route: 'pages/agent/index', who: 'agent', shows: '浙江省杭州市' },
   { route: 'pages/agent/index', who: 'agent', state: 'points view', shows: '浙江省杭州市', then: (page) => page.getByRole('tab', { name: '积分详情' }).click() },
   { route: 'pages/agent/index', who: 'agent', state: 'mine view', shows: '浙江省杭州市', then: (page) => page.getByRole('tab', { name: '我的' }).click() },
-  { route: 'pages/agent/agentSetting', who: 'agent', shows: '退出登录' },
+  { route: 'pages/agent/agentSetting', who: 'agent', shows: '陈启明' },
   { route: 'pages/agent/agentIntegral', who: 'agent', shows: /积分/ },
   { route: 'pages/agent/agentIntegralDetail', who: 'agent', shows: /积分/ },
   { route: 'pages/agent/agentUserInfo', who: 'agent', shows: '确认修改' },
@@ -236,8 +237,8 @@ async function sessionOf(browser: Browser, who: Who): Promise<Record<string, unk
   await openApp(page, '#/pages/index/index');
   await page.getByText('立即登录').click();
   const dialog = page.getByRole('dialog');
-  if (who === 'newMember') {
-    const phone = newPhone('136');
+  if (who === 'newMember' || who === 'buyer') {
+    const phone = newPhone(who === 'buyer' ? '134' : '136');
     await dialog.getByRole('button', { name: '免费注册' }).click();
     await dialog.getByPlaceholder('请输入手机号').fill(phone);
     await dialog.getByPlaceholder('密码包含大小写字母、数字和特殊字符').fill('Empty#2026');
@@ -245,6 +246,15 @@ async function sessionOf(browser: Browser, who: Who): Promise<Record<string, unk
     await dialog.getByRole('button', { name: '免费注册' }).click();
     await expect(page.getByText('注册成功，请先登录')).toBeVisible();
     await popupLogin(page, phone, 'Empty#2026');
+    await expect(page.getByText('立即登录')).toBeHidden();
+    if (who === 'buyer') {
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+      const reply = await page.request.post('/api/client/receiveAddressManage/save', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { consigneeName: '周南', consigneePhone: phone, localArea: '浙江省杭州市西湖区', detailAddress: '文三路8号' },
+      });
+      expect((await reply.json()).code).toBe(200);
+    }
   } else {
     if (who === 'agent') await dialog.getByRole('radio', { name: '代理商登录' }).click();
     await popupLogin(page, who === 'agent' ? '13900139000' : '13800138000', who === 'agent' ? 'Agent@2026' : 'Helan@2026');

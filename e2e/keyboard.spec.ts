@@ -65,7 +65,8 @@ test('a visitor orders from the home tab to the pay result by keyboard alone, si
     await press(page, 'Enter');
     const popup = page.getByRole('dialog', { name: '账号密码登录' });
     await expect(popup).toBeVisible();
-    expect(await focused(page)).toMatchObject({ name: '请输入手机号', ring: true });
+    // Focus moves into the popup, on its first control.
+    expect(await focused(page)).toMatchObject({ name: '关闭', ring: true });
     // Tab stays inside the popup, round and back.
     for (let i = 0; i < 20; i++) {
       await press(page, 'Tab');
@@ -80,6 +81,7 @@ test('a visitor orders from the home tab to the pay result by keyboard alone, si
     await press(page, 'Enter');
     const popup = page.getByRole('dialog', { name: '账号密码登录' });
     await expect(popup).toBeVisible();
+    await tabTo(page, /^请输入手机号$/);
     await page.keyboard.type(phone);
     await tabTo(page, /^请输入密码$/);
     await page.keyboard.type(password);

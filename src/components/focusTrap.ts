@@ -10,7 +10,7 @@ const focusable =
 export interface HoldOptions {
   /** Called on Escape; leave it out where the popup must be answered. */
   onEscape?: () => void;
-  /** The control to start on; the first control of the popup otherwise. */
+  /** The control to start on; the first control of the popup (or the popup, before a field) otherwise. */
   initialFocus?: HTMLElement | null;
 }
 
@@ -36,8 +36,15 @@ function current(): Hold | undefined {
   return undefined;
 }
 
+const typing = 'input:not([type="checkbox"], [type="radio"], [type="button"], [type="submit"]), textarea, select, [contenteditable="true"]';
+
+/**
+ * Focus goes to the popup's first control, or to the popup itself when that control is a field: focusing a
+ * field would raise a phone's keyboard over the popup unasked.
+ */
 function enter(hold: Hold): void {
-  const target = hold.initialFocus ?? tabbables(hold.container)[0] ?? hold.container;
+  const first = tabbables(hold.container)[0];
+  const target = hold.initialFocus ?? (first && !first.matches(typing) ? first : hold.container);
   target.focus({ preventScroll: true });
 }
 
