@@ -94,8 +94,9 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
       if (busy) return;
       busy = true;
       error.textContent = '';
-      confirm.disabled = true;
-      cancel.disabled = true;
+      // Marked busy rather than disabled: a disabled button would drop the keyboard focus it holds.
+      confirm.setAttribute('aria-disabled', 'true');
+      cancel.setAttribute('aria-disabled', 'true');
       confirm.style.opacity = '0.6';
       let reason: string | undefined;
       try {
@@ -105,8 +106,8 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
       }
       if (reason === undefined) return close(true);
       busy = false;
-      confirm.disabled = false;
-      cancel.disabled = false;
+      confirm.removeAttribute('aria-disabled');
+      cancel.removeAttribute('aria-disabled');
       confirm.style.opacity = '1';
       error.textContent = reason;
     });
