@@ -211,7 +211,7 @@ const rows: Row[] = [
   { route: 'pages/agent/index', who: 'agent', shows: '浙江省杭州市' },
   { route: 'pages/agent/index', who: 'agent', state: 'points view', shows: '浙江省杭州市', then: (page) => page.getByRole('tab', { name: '积分详情' }).click() },
   { route: 'pages/agent/index', who: 'agent', state: 'mine view', shows: '浙江省杭州市', then: (page) => page.getByRole('tab', { name: '我的' }).click() },
-  { route: 'pages/agent/agentSetting', who: 'agent', shows: '陈启明' },
+  { route: 'pages/agent/agentSetting', who: 'agent', shows: '退出登录' },
   { route: 'pages/agent/agentIntegral', who: 'agent', shows: /积分/ },
   { route: 'pages/agent/agentIntegralDetail', who: 'agent', shows: /积分/ },
   { route: 'pages/agent/agentUserInfo', who: 'agent', shows: '确认修改' },
