@@ -2,6 +2,7 @@ import { createApp, watch } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './theme.css';
+import '@/components/hitArea.css';
 import App from './App.vue';
 import { appConfig, appSettings, globalData } from './config';
 import { entryRoute, findPage, homeRoute } from './pages';
@@ -14,6 +15,7 @@ import { buildRoute } from '@/platform/route';
 import { sessionEnded } from '@/store/session';
 import { check } from '@/api/checkappupdate';
 import { registerServiceWorkerWhenQuiet } from '@/platform/web/serviceWorker';
+import { installKeyboardUse } from '@/components/keyboard';
 
 globalData.config = appConfig;
 
@@ -54,6 +56,7 @@ app.config.errorHandler = (error) => {
   if (takeShownRejection(error)) return;
   console.error(error);
 };
+installKeyboardUse();
 app.mount('#app');
 nav.start();
 // Opened on the home tab itself: its first replies are asked for beside its code, not after it has mounted.

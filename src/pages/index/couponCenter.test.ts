@@ -118,7 +118,7 @@ describe('coupon centre', () => {
     const view = mount(CouponCenterView, { global: { config: quiet } });
     await (view.vm as unknown as { vm: CouponCenterPage }).vm.onLoad();
     await nextTick();
-    expect(view.get('van-empty').attributes('image')).toBe('/static/img/empty.png');
+    expect(view.get('empty-state').attributes('image')).toBe('/static/img/empty.png');
   });
 
   it('receives with a login, says so and reloads the cards as received', async () => {

@@ -16,8 +16,8 @@ export interface ExchangeRecord {
 }
 
 const STATES: Record<number, { text: string; color: string }> = {
-  0: { text: '待审核', color: '#999' },
-  1: { text: '审核通过', color: '#018884' },
+  0: { text: '待审核', color: 'var(--color-text-secondary)' },
+  1: { text: '审核通过', color: 'var(--color-teal-strong)' },
 };
 const REJECTED = { text: '驳回', color: '#da211a' };
 

@@ -36,8 +36,8 @@ describe('team details', () => {
 
 describe('application list', () => {
   it.each([
-    [{ exchangeState: 0, payType: 1, exchangeIntegral: 1000, pointExchangeFeeRatio: 5, exchangeMoney: 950 }, '待审核', '#999', '兑换方式: 支付宝', '手续费: 5%'],
-    [{ exchangeState: 1, payType: 0, exchangeIntegral: 50 }, '审核通过', '#018884', '兑换方式: 微信', ''],
+    [{ exchangeState: 0, payType: 1, exchangeIntegral: 1000, pointExchangeFeeRatio: 5, exchangeMoney: 950 }, '待审核', 'var(--color-text-secondary)', '兑换方式: 支付宝', '手续费: 5%'],
+    [{ exchangeState: 1, payType: 0, exchangeIntegral: 50 }, '审核通过', 'var(--color-teal-strong)', '兑换方式: 微信', ''],
     [{ exchangeState: 2, payType: 2, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 银行卡', ''],
     [{ exchangeState: 2, payType: 7, exchangeIntegral: 50 }, '驳回', '#da211a', '兑换方式: 其他方式', ''],
   ])('an application %o reads %s', (record, text, color, method, fee) => {

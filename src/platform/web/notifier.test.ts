@@ -7,7 +7,8 @@ vi.mock('./vantNotice', () => ({
   showSuccessToast: (o: { message: string }) => calls.push(`success ${o.message}`),
   showLoadingToast: (o: { message: string }) => calls.push(`busy ${o.message}`),
   closeToast: () => calls.push('close'),
-  showConfirmDialog: (o: { message: string }) => (calls.push(`confirm ${o.message}`), Promise.reject(new Error('cancel'))),
+  // The message comes as the element that shows it (the dialog is named by its id).
+  showConfirmDialog: (o: { message: () => { children: string } }) => (calls.push(`confirm ${o.message().children}`), Promise.reject(new Error('cancel'))),
 }));
 
 const { webNotifier } = await import('./notifier');

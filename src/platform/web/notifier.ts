@@ -1,3 +1,5 @@
+import { h, nextTick } from 'vue';
+import { holdFocus } from '@/components/focusTrap';
 import type { Notifier } from '../types';
 
 type Kit = typeof import('./vantNotice');
@@ -31,6 +33,18 @@ function withKit(run: (k: Kit) => void): void {
     });
 }
 
+const CONFIRM_MESSAGE_ID = 'confirm-dialog-message';
+
+/** Keeps focus in the kit's confirm dialog while it is open; Escape answers it with its cancel button. */
+function holdConfirmDialog(): (() => void) | undefined {
+  const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]');
+  if (!dialog) return undefined;
+  return holdFocus(dialog, {
+    initialFocus: dialog,
+    onEscape: () => dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click(),
+  });
+}
+
 export const webNotifier: Notifier = {
   showMessage(text) {
     withKit((k) => k.showToast({ message: text, duration: 1500 }));
@@ -43,18 +57,34 @@ export const webNotifier: Notifier = {
   },
   async askConfirm(titleOrContent, content, confirmText, cancelText) {
     const single = content === undefined;
+    const title = single ? undefined : titleOrContent;
+    const message = single ? titleOrContent : content;
     const k = await loadKit();
+    let release: (() => void) | undefined;
     try {
-      await k.showConfirmDialog({
-        title: single ? undefined : titleOrContent,
-        message: single ? titleOrContent : content,
+      const answer = k.showConfirmDialog({
+        title,
+        // The kit names the dialog by its text itself; it is named by the element that shows it instead.
+        message: () => h('span', { id: CONFIRM_MESSAGE_ID }, message),
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#018884',
+        confirmButtonColor: 'var(--color-teal-deep)',
+        ...({
+          'aria-labelledby': title ? undefined : CONFIRM_MESSAGE_ID,
+          'aria-label': title,
+          'aria-describedby': title ? CONFIRM_MESSAGE_ID : undefined,
+          'aria-modal': 'true',
+        } as object),
       });
+      answer.catch(() => undefined);
+      await nextTick();
+      release = holdConfirmDialog();
+      await answer;
       return true;
     } catch {
       return false;
+    } finally {
+      release?.();
     }
   },
   showBusy(text) {

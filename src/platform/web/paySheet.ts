@@ -12,7 +12,9 @@ export interface PaySheetInfo {
   confirm(): Promise<string | undefined>;
 }
 
-const TEAL = '#018884';
+import { holdFocus } from '@/components/focusTrap';
+
+const TEAL = 'var(--color-teal-strong)';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -43,14 +45,15 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
     });
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
-    panel.setAttribute('aria-label', info.title);
+    panel.setAttribute('aria-labelledby', 'pay-sheet-title');
 
     const title = el('div', { fontSize: '16px', fontWeight: '600', color: '#333' }, info.title);
+    title.id = 'pay-sheet-title';
     const amount = el('div', { margin: '18px 0 6px', fontSize: '32px', fontWeight: '600', color: '#333' });
     if (info.amount !== undefined) amount.textContent = `¥${info.amount}`;
     else amount.style.display = 'none';
-    const note = el('div', { marginTop: info.amount === undefined ? '12px' : '0', fontSize: '12px', color: '#999' }, '演示环境：确认后即完成支付，不会产生真实扣款');
-    const error = el('div', { minHeight: '18px', margin: '10px 0', fontSize: '13px', color: '#ee0a24' });
+    const note = el('div', { marginTop: info.amount === undefined ? '12px' : '0', fontSize: '12px', color: 'var(--color-text-secondary)' }, '演示环境：确认后即完成支付，不会产生真实扣款');
+    const error = el('div', { minHeight: '18px', margin: '10px 0', fontSize: '13px', color: 'var(--color-danger)' });
     error.setAttribute('role', 'alert');
 
     const button = (text: string, primary: boolean) => {
@@ -81,7 +84,9 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
     document.body.append(layer);
 
     let busy = false;
+    const release = holdFocus(panel, { initialFocus: confirm, onEscape: () => cancel.click() });
     const close = (settled: boolean) => {
+      release();
       layer.remove();
       resolve(settled);
     };
@@ -89,8 +94,9 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
       if (busy) return;
       busy = true;
       error.textContent = '';
-      confirm.disabled = true;
-      cancel.disabled = true;
+      // Marked busy rather than disabled: a disabled button would drop the keyboard focus it holds.
+      confirm.setAttribute('aria-disabled', 'true');
+      cancel.setAttribute('aria-disabled', 'true');
       confirm.style.opacity = '0.6';
       let reason: string | undefined;
       try {
@@ -100,8 +106,8 @@ export function openPaySheet(info: PaySheetInfo): Promise<boolean> {
       }
       if (reason === undefined) return close(true);
       busy = false;
-      confirm.disabled = false;
-      cancel.disabled = false;
+      confirm.removeAttribute('aria-disabled');
+      cancel.removeAttribute('aria-disabled');
       confirm.style.opacity = '1';
       error.textContent = reason;
     });
