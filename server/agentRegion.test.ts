@@ -144,7 +144,8 @@ describe('kept region figures', () => {
     const wholly = paidOrder(mover, '宁夏回族自治区银川市兴庆区');
     refundLine(buyer, partly.lines[0]);
     for (const line of wholly.lines) refundLine(mover, line);
-    app.shop.db.prepare("UPDATE member SET province_name = '甘肃省酒泉市肃州区' WHERE id = ?").run(mover);
+    // Out of every other test's regions, so their member counts do not depend on the order tests run in.
+    app.shop.db.prepare("UPDATE member SET province_name = '陕西省西安市雁塔区' WHERE id = ?").run(mover);
 
     const home = { memberAmount: 1, costMemberAmount: 1, orderTotal: 1, orderTotalAmount: 40, orderNormal: 1 };
     expect((await get('/agent/agentManage/getAgentInfo', city)).data).toMatchObject(home);
