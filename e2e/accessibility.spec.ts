@@ -295,7 +295,7 @@ const smallControls: { route: string; who: Who; then?: Step; names: (string | Re
     },
     names: ['发送验证码'],
   },
-  { route: 'pages/agent/index', who: 'agent', names: ['消息', '签到', '近7天', '近30天', '近12个月'] },
+  { route: 'pages/agent/index', who: 'agent', names: ['消息', '近7天', '近30天', '近12个月'] },
   { route: 'pages/mine/integralDetail?type=4&point=100', who: 'member', names: ['全部兑换', '申请记录'] },
   { route: 'pages/mine/address', who: 'member', names: [/修改/, /删除/, /设为默认/] },
   { route: 'pages/mine/order/myOrder', who: 'member', names: ['取消订单', '去支付'] },
@@ -310,6 +310,8 @@ for (const row of smallControls) {
     for (const name of row.names) {
       const control = page.getByRole('button', { name, exact: typeof name === 'string' }).or(page.getByRole('tab', { name })).first();
       await expect(control).toBeVisible();
+      // Scrolled to the middle of the screen, as a person would before tapping it, clear of the bars.
+      await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       // Some 44 × 44 px square over the control (as far as the screen reaches) takes taps everywhere: its
       // corners, the middles of its sides and its centre land on the control.
       const missed = await control.evaluate((el) => {

@@ -180,7 +180,8 @@ test('an order card adds up its figures with their signs, and WeChat Pay from th
   await expect(page).toHaveURL(/payResults/);
   await expect(screen.getByText('微信支付')).toBeVisible();
   await expect(screen.getByText(`实付 ¥${figures.realCost}`)).toBeVisible();
-  await screen.getByRole('button', { name: '返回' }).click();
+  // The page's own 返回, beside the top bar's arrow of the same name.
+  await screen.getByText('返回', { exact: true }).click();
   await expect(page).toHaveURL(/myOrder\?index=0/);
   await expect(screen.getByRole('tab', { name: '待付款', selected: true })).toBeVisible();
   await expect(screen.getByRole('listitem').filter({ hasText: String(id) })).toHaveCount(0);
@@ -252,9 +253,10 @@ test('the mine tab asks a visitor to log in from its upper block, while its good
   await page.reload();
   await expect(screen.getByText('你可能还喜欢')).toBeVisible();
   const goods = screen.getByRole('link').first();
-  // A card off the screen skips layout, and its innerText is empty then: the name is read from its label.
+  // A card off the screen skips layout, and its innerText is empty then: the name is read as text content, its first text.
   await expect(goods).toHaveAccessibleName(/\S/);
-  const name = (await goods.getAttribute('aria-label'))!;
+  const name = (await goods.locator('span').filter({ hasText: /\S/ }).first().textContent())!.trim();
+  expect(name).not.toBe('');
   await goods.click();
   await expect(page).toHaveURL(/pages\/goods\/goodsDetail\?id=/);
   await expect(screen.getByText(name).first()).toBeVisible();
