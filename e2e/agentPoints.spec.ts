@@ -91,4 +91,25 @@ test('the demo agent sees its points, applies for an exchange and sees the reduc
     await expect(card).toContainText(`+${latest.points}`);
     await expect(card).toContainText(`收货人：${latest.receiver}`);
   });
+
+  await test.step('scrolled to its end, the list has every page and says "没有更多了"', async () => {
+    const { settled } = query<{ settled: number }>(
+      `SELECT COUNT(*) AS settled FROM agent_point_record r JOIN agent a ON a.id = r.agent_id WHERE a.phone_number = ? AND r.kind = 'order' AND r.state = 'settled'`,
+      AGENT,
+    );
+    expect(settled).toBeGreaterThan(10);
+    const end = screen(page).getByText('没有更多了');
+    await expect(end).toBeHidden();
+    await screen(page).hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return end.isVisible();
+      })
+      .toBe(true);
+    await end.scrollIntoViewIfNeeded();
+    await expect(end).toBeInViewport();
+    // Other runs may settle more of the region's orders meanwhile, never fewer.
+    expect(await screen(page).locator('article').count()).toBeGreaterThanOrEqual(settled);
+  });
 });

@@ -205,6 +205,17 @@ describe('goods page filters', () => {
     expect(Object.keys(first.rows[0])).not.toContain('tier');
   });
 
+  it('leaves out of the recommendations the goods listed beside the item, and counts them out of the total', async () => {
+    const item = onSale().find((g) => onSale().filter((o) => o.two === g.two).length > 2)!;
+    const all = await allRows({ relatedTo: item.id });
+    const out = [all[0].id, all[2].id];
+    const rows = await allRows({ relatedTo: item.id, excludeIds: out.join(',') });
+    expect(rows.map((r) => r.id)).toEqual(all.map((r) => r.id).filter((id) => !out.includes(id)));
+    // The item itself, and a goods item that does not exist, change nothing more.
+    expect((await allRows({ relatedTo: item.id, excludeIds: `${item.id},${out.join(',')},999999` })).map((r) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(await get('/app/goods/goodsPage', { relatedTo: item.id, excludeIds: '1) OR (1' })).toEqual({ code: 500, msg: '提交的信息有误，请刷新后重试' });
+  });
+
   it.each([
     ['sortFlag', { sortFlag: 9 }, '提交的信息有误，请刷新后重试'],
     ['goodsClassOneId', { goodsClassOneId: 'abc' }, '提交的信息有误，请刷新后重试'],

@@ -34,12 +34,14 @@ interface GoodsQuery extends PageQuery {
   sortFlag?: string;
   /** Recommendations for this goods item: its own second-level class first, then its first-level class, then the rest. */
   relatedTo?: string;
+  /** With `relatedTo`: goods the member has already (the rest of a cart or an order), left out as the item itself is. */
+  excludeIds?: string;
 }
 
 /** One tier of the recommendations, each walked in the shop's order along its own index and cut at what the page needs. */
 const relatedTier = (tier: number, where: string) => `SELECT * FROM (SELECT ${SUMMARY_COLUMNS}, g.sort AS rank, ${tier} AS tier
   FROM goods g LEFT JOIN goods_label l ON l.id = g.goods_label_id
-  WHERE g.state = 1 AND g.id <> @id AND ${where} ORDER BY g.sort, g.id LIMIT @upTo)`;
+  WHERE g.state = 1 AND g.id <> @id AND g.id NOT IN (SELECT value FROM json_each(@out)) AND ${where} ORDER BY g.sort, g.id LIMIT @upTo)`;
 
 /** sortFlag: empty the shop's own order ("综合"), 1 best-selling first, 2 cheapest first, 3 dearest first. */
 const ORDERS: Record<string, string> = {
@@ -312,14 +314,18 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
        UNION ALL ${relatedTier(2, 'g.goods_class_one_id IS NOT @one')})
      ORDER BY tier, rank, id LIMIT @limit OFFSET @offset`,
   );
-  function relatedPage(id: number, query: PageQuery) {
+  const leftOutOnSale = db.prepare(
+    'SELECT COUNT(*) AS n FROM goods WHERE state = 1 AND (id = @id OR id IN (SELECT value FROM json_each(@out)))',
+  );
+  function relatedPage(id: number, query: PageQuery & { excludeIds?: string }) {
     const { limit, offset } = pageWindow(query);
-    const goods = goodsClasses.get(id) as { one: number | null; two: number | null; state: number } | undefined;
-    const rows = (related.all({ id, one: goods?.one ?? null, two: goods?.two ?? null, upTo: offset + limit, limit, offset }) as Record<string, unknown>[]).map(
-      ({ rank: _rank, tier: _tier, ...row }) => row,
-    );
+    const out = JSON.stringify(query.excludeIds ? query.excludeIds.split(',').map(Number) : []);
+    const goods = goodsClasses.get(id) as { one: number | null; two: number | null } | undefined;
+    const rows = (
+      related.all({ id, out, one: goods?.one ?? null, two: goods?.two ?? null, upTo: offset + limit, limit, offset }) as Record<string, unknown>[]
+    ).map(({ rank: _rank, tier: _tier, ...row }) => row);
     const onSale = countOf(goodsFilter({ pageNum: 1, pageSize: 1 }, termsStartingWith));
-    return page(rows, Math.max(0, onSale - (goods?.state === 1 ? 1 : 0)));
+    return page(rows, Math.max(0, onSale - (leftOutOnSale.get({ id, out }) as { n: number }).n));
   }
 
   app.get<{ Querystring: GoodsQuery }>(
@@ -344,6 +350,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             clientLevelId: idText,
             sortFlag: { type: 'string', enum: ['', '1', '2', '3'] },
             relatedTo: idText,
+            excludeIds: idListText,
           },
         },
       },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageReply } from '@/api/request';
+import { listFooter } from './listFooter';
 
 export const PAGE_SIZE = 10;
 
@@ -53,5 +54,7 @@ export function createPagedList<T>(fetch: (page: { pageNum: number; pageSize: nu
       state.page.pageNum += 1;
       return load();
     },
+    /** What the list's foot shows. */
+    footer: () => listFooter(state.loading, state.list.length, state.page.pageNum < state.totalPage),
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { listFooter } from '@/components/listFooter';
 import { evaluateList, statisticData } from '@/api/goods';
 import type { ApiReply } from '@/api/request';
 import type { Query } from '@/platform/route';
@@ -112,6 +113,9 @@ export function createGoodsReviews() {
     }
   }
 
+  /** More pages while the last came back full and the review count leaves some. */
+  const more = () => state.lastFull && !(state.countsLoaded && state.totalPage <= state.page.pageNum);
+
   return {
     state,
 
@@ -120,13 +124,13 @@ export function createGoodsReviews() {
       return Promise.all([loadCounts(), loadPage()]);
     },
 
-    /** More pages while the last came back full and the review count leaves some. */
     onReachBottom() {
-      if (state.loading || !state.lastFull) return;
-      if (state.countsLoaded && state.totalPage <= state.page.pageNum) return;
+      if (state.loading || !more()) return;
       state.page.pageNum += 1;
       return loadPage();
     },
+
+    footer: () => listFooter(state.loading, state.list.length, more()),
 
     chooseFilter(index: number) {
       state.cur = index;

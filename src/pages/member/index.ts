@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { goodsPage, levelCouponList, levelList } from '@/api/level';
 import type { ApiReply, PageReply } from '@/api/request';
 import type { CouponRecord, GoodsSummary } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 import { barIsSolid } from '@/components/topBar';
 import { couponCondition, couponValue } from '@/pages/index/couponCenter';
 import { navigator } from '@/platform';
@@ -23,6 +24,7 @@ export function createMemberCentre() {
     goodsList: [] as GoodsSummary[],
     page: { pageNum: 1, pageSize: PAGE_SIZE, clientLevelId: '' as LevelRecord['id'] | '' },
     totalPage: 0,
+    goodsLoading: false,
     showNav: false,
   });
 
@@ -31,14 +33,21 @@ export function createMemberCentre() {
     state.couponList = reply.data ?? [];
   }
 
+  let goodsTicket = 0;
   async function loadGoods() {
     const { pageNum, pageSize, clientLevelId } = state.page;
-    const reply = (await goodsPage({ pageNum, pageSize, clientLevelId })) as PageReply<GoodsSummary>;
-    // A reply for a level no longer chosen is dropped.
-    if (clientLevelId !== state.page.clientLevelId) return;
-    const rows = reply.rows ?? [];
-    state.goodsList = pageNum === 1 ? rows : [...state.goodsList, ...rows];
-    state.totalPage = Math.ceil(Number(reply.total ?? 0) / pageSize);
+    const mine = ++goodsTicket;
+    state.goodsLoading = true;
+    try {
+      const reply = (await goodsPage({ pageNum, pageSize, clientLevelId })) as PageReply<GoodsSummary>;
+      // A reply for a level no longer chosen is dropped.
+      if (clientLevelId !== state.page.clientLevelId) return;
+      const rows = reply.rows ?? [];
+      state.goodsList = pageNum === 1 ? rows : [...state.goodsList, ...rows];
+      state.totalPage = Math.ceil(Number(reply.total ?? 0) / pageSize);
+    } finally {
+      if (mine === goodsTicket) state.goodsLoading = false;
+    }
   }
 
   function loadLevelContent() {
@@ -83,12 +92,14 @@ export function createMemberCentre() {
     },
 
     onReachBottom() {
-      if (state.totalPage <= state.page.pageNum) return;
+      if (state.goodsLoading || state.totalPage <= state.page.pageNum) return;
       state.page.pageNum += 1;
       return loadGoods().catch(() => {
         state.page.pageNum -= 1;
       });
     },
+
+    footer: () => listFooter(state.goodsLoading, state.goodsList.length, state.page.pageNum < state.totalPage),
 
     chooseLevel(index: number) {
       const level = state.list[index];

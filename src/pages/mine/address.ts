@@ -4,6 +4,7 @@ import type { Query } from '@/platform/route';
 import { handBackAddress } from '@/utils/addressPick';
 import { addressManage, delAddress, editAddress, receiveAddressManage, setAddress } from '@/api/address';
 import { debounce } from '@/utils/debounce';
+import { listFooter } from '@/components/listFooter';
 import { createRegionPicker, regionPickerFields } from './address/regionPicker';
 import type { AddressRecord } from '@/api/types';
 
@@ -118,6 +119,8 @@ export function createAddress() {
       if (state.loading || state.pageNum >= state.totalPage) return;
       void load(state.pageNum + 1);
     },
+    /** The first page shows its own spinner in place of the book. */
+    footer: () => listFooter(state.loaded && state.loading, state.addrList.length, state.pageNum < state.totalPage),
     /** A tap on an address while choosing hands it back to the screen below. */
     choose(address: AddressRecord) {
       if (!state.choosing) return;

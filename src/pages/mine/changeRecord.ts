@@ -41,6 +41,7 @@ export function createChangeRecord(fetch: (page: object) => Promise<unknown> = m
   const records = createPagedList<ExchangeRecord>((page) => fetch(page) as Promise<PageReply<ExchangeRecord>>);
   return {
     records: records.state,
+    footer: records.footer,
     entry: exchangeEntry,
     onLoad() {
       return records.reload().catch(() => undefined);

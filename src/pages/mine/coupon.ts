@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { myCoupon } from '@/api/coupon';
 import type { CouponRecord } from '@/api/types';
+import { listFooter } from '@/components/listFooter';
 
 const PAGE_SIZE = 10;
 
@@ -41,6 +42,8 @@ export function createMyCoupon() {
     totalPage1: 0,
     /** True until both tabs have answered once, so the empty display does not flash. */
     loading: true,
+    /** Per tab, a later page on its way. */
+    more: [false, false],
     names: ['', ''],
   });
   // Per tab, only the latest load may fill its list.
@@ -88,9 +91,22 @@ export function createMyCoupon() {
     onReachBottom() {
       const tab = state.active === 1 ? 1 : 0;
       const page = TABS[tab].page();
-      if (page.pageNum >= state[TABS[tab].total]) return;
+      if (state.more[tab] || page.pageNum >= state[TABS[tab].total]) return;
       page.pageNum += 1;
-      return load(tab);
+      state.more[tab] = true;
+      return load(tab)
+        .catch(() => {
+          page.pageNum -= 1;
+        })
+        .finally(() => {
+          state.more[tab] = false;
+        });
+    },
+
+    /** The first pages show their own loading display; the foot shows a later page's spinner and the end. */
+    footer() {
+      const tab = state.active === 1 ? 1 : 0;
+      return listFooter(state.more[tab], this.shown().list.length, TABS[tab].page().pageNum < state[TABS[tab].total]);
     },
 
     /** The active tab's coupons and whether they are usable. */

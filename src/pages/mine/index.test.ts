@@ -27,12 +27,31 @@ function setup(token: string | null, extra: Record<string, Answer> = {}) {
 }
 
 describe('mine tab', () => {
-  it('loads the goods grid and the site-4 banner once', async () => {
+  it('loads the site-4 banner once', async () => {
     const { fakes, page } = setup(null);
     await page.onLoad();
-    expect(sentTo(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 10, goodsName: '' }]);
     expect(sentTo(fakes.http.sent, '/app/advert/getList')).toEqual([{ advertSite: 4 }]);
-    expect([page.state.goodsList.length, page.state.banner]).toEqual([1, '/ad4.png']);
+    expect(page.state.banner).toBe('/ad4.png');
+  });
+
+  const FEED = { pageNum: 1, pageSize: 10, goodsName: '' };
+  const order = (goodsIds: number[]) => ({ id: 1, state: 0, goodsList: goodsIds.map((goodsId) => ({ goodsId, skuImg: '/s.png' })) });
+  it.each([
+    ['a visitor: the catalogue feed', null, [], FEED],
+    ['a member without orders: the catalogue feed', 'member-token', [], FEED],
+    ['a member: related to the latest order, its other goods left out', 'member-token', [order([21, 22]), order([31])], { ...FEED, relatedTo: '21', excludeIds: '22' }],
+    ['an order of one goods item', 'member-token', [order([31])], { ...FEED, relatedTo: '31' }],
+  ] as const)('"你可能还喜欢" for %s', async (_, token, orders, asked) => {
+    const { fakes, page } = setup(token, { '/order/orderManage/appPage': json({ code: 200, rows: orders, total: orders.length }) });
+    await page.onShow();
+    await vi.waitFor(() => expect(page.state.goodsList.map((g) => g.id)).toEqual([1]));
+    expect(sentTo(fakes.http.sent, '/app/goods/goodsPage')).toEqual([asked]);
+  });
+
+  it('"你可能还喜欢" is the catalogue feed when the orders cannot be read', async () => {
+    const { fakes, page } = setup('member-token', { '/order/orderManage/appPage': json({ code: 500, msg: '服务繁忙' }) });
+    await page.onShow();
+    await vi.waitFor(() => expect(sentTo(fakes.http.sent, '/app/goods/goodsPage')).toEqual([FEED]));
   });
 
   it('has no banner without an advert for site 4', async () => {

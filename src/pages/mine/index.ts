@@ -1,13 +1,13 @@
 import { reactive, watch } from 'vue';
 import { advert } from '@/api/advert';
 import { orderManage, orderStatistic } from '@/api/goods';
-import { goodsMange } from '@/api/home';
 import { saleManage } from '@/api/sign';
 import type { ApiReply, PageReply } from '@/api/request';
 import { orderStatus, type OrderRecord, type OrderStatistic } from '@/api/orderRecords';
 import type { GoodsSummary } from '@/api/types';
 import { getConfig } from '@/app/config';
 import { navigator } from '@/platform';
+import { createRecommendations } from '@/components/recommendations';
 import { barIsSolid } from '@/components/topBar';
 import { getToken } from '@/store/token';
 import { useUserStore, type MemberProfile } from '@/store/userInfo';
@@ -86,15 +86,25 @@ export function createMine() {
     inviteFigure: '',
   });
 
+  const recommendations = createRecommendations((rows) => {
+    state.goodsList = rows;
+  });
+  // "你可能还喜欢" follows the latest order: related to its first goods, the order's other goods left out.
+  const recommend = () => recommendations.around((state.myOrderList[0]?.goodsList ?? []).map((line) => line.goodsId));
+
   async function refreshProfile() {
     const reply = (await store.GetInfo()) as ApiReply<MemberProfile>;
     if (Number(reply.code ?? 200) !== 200) return;
     state.userInfo = reply.data ?? {};
     state.centerList[2].desc = state.userInfo.signNumber === 0 ? '今日未签' : '今日已签';
     // Both start at once; each reply writes only its own fields.
-    void orderManage({ pageNum: 1, pageSize: 5, state: '' }).then((page) => {
-      state.myOrderList = ((page as PageReply<OrderRecord>).rows ?? []).slice(0, 5);
-    });
+    void orderManage({ pageNum: 1, pageSize: 5, state: '' }).then(
+      (page) => {
+        state.myOrderList = ((page as PageReply<OrderRecord>).rows ?? []).slice(0, 5);
+        return recommend();
+      },
+      () => recommend(),
+    );
     void saleManage()
       .then((reply) => {
         const sale = (reply as ApiReply<{ inviteAwardIntegral?: number | string; inviteAwardIntegralSet?: number }>).data;
@@ -132,15 +142,12 @@ export function createMine() {
     slideTexts,
 
     onLoad() {
-      return Promise.all([
-        goodsMange({ pageNum: 1, pageSize: 10, goodsName: '' }).then((page) => {
-          state.goodsList = (page as PageReply<GoodsSummary>).rows ?? [];
-        }),
-        advert({ advertSite: 4 }).then((reply) => {
+      return advert({ advertSite: 4 })
+        .then((reply) => {
           const first = reply.data?.[0];
           if (first) state.banner = first.advertPicture ?? '';
-        }),
-      ]).catch(() => undefined);
+        })
+        .catch(() => undefined);
     },
 
     onShow() {
@@ -153,7 +160,7 @@ export function createMine() {
         state.centerList = centerList();
         state.orderList = orderList();
         state.inviteFigure = '';
-        return Promise.resolve();
+        return recommend();
       }
       return profileRefresh();
     },

@@ -129,6 +129,7 @@ export function createIntegralDetail(ops: PointDetailOperations = memberPointOpe
     state,
     /** The records of the list mode shown, with its total and loading state. */
     records: list.state,
+    footer: list.footer,
     exchangeList: listOf(1),
     unsettledList: listOf(2),
     deductList: listOf(3),

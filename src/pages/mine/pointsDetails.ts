@@ -34,6 +34,7 @@ export function createPointsDetails(tabs = RECORD_TABS, note = RECORDS_NOTE) {
   return {
     state,
     records: records.state,
+    footer: records.footer,
     tab: () => tabs[state.active],
 
     onLoad(query: Query) {

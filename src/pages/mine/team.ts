@@ -70,6 +70,7 @@ export function createTeamScreen<Row, Figures extends object>(options: TeamOptio
     state,
     data,
     members: members.state,
+    footer: members.footer,
     tabList,
     figures: () =>
       FIGURES.map(([key, label]) => ({ label, value: state.loaded ? (read(key as keyof Figures) as number | undefined) || 0 : PENDING })),

@@ -78,13 +78,30 @@ afterEach(() => {
 });
 
 describe('cart: loading', () => {
-  it('loads the recommendations and the site-0 login strip once', async () => {
+  it('loads the site-0 login strip once', async () => {
     const { fakes, page } = setup({}, null);
     await page.onLoad();
-    expect(sentTo(fakes.http.sent, '/app/goods/goodsPage')).toEqual([{ pageNum: 1, pageSize: 10, goodsName: '' }]);
     expect(sentTo(fakes.http.sent, '/app/advert/getList')).toEqual([{ advertSite: 0 }]);
-    expect(page.state.list).toHaveLength(1);
     expect([page.state.remark, page.state.remarkImg]).toEqual(['新人领券', '/strip.png']);
+  });
+
+  const FEED = { pageNum: 1, pageSize: 10, goodsName: '' };
+  it.each([
+    ['a visitor: the catalogue feed', null, [rows], [FEED]],
+    ['an empty cart: the catalogue feed', 'member-token', [[]], [FEED]],
+    ['a cart: related to its first line, its other goods left out', 'member-token', [rows], [{ ...FEED, relatedTo: '11', excludeIds: '12,13,14' }]],
+    ['a cart of one goods item twice', 'member-token', [[rows[0], { ...rows[0], id: 9 }]], [{ ...FEED, relatedTo: '11' }]],
+    ['the same cart shown again: asked once', 'member-token', [rows, rows], [{ ...FEED, relatedTo: '11', excludeIds: '12,13,14' }]],
+    ['a cart whose first line changed: asked again', 'member-token', [rows, rows.slice(1)], [
+      { ...FEED, relatedTo: '11', excludeIds: '12,13,14' },
+      { ...FEED, relatedTo: '12', excludeIds: '13,14' },
+    ]],
+  ] as const)('"猜你喜欢" for %s', async (_, token, carts, asked) => {
+    let showing = -1;
+    const { fakes, page } = setup({ '/client/memberShopCart/page': () => json({ code: 200, rows: carts[showing], total: carts[showing].length }) }, token);
+    for (showing = 0; showing < carts.length; showing += 1) await page.onShow();
+    expect(sentTo(fakes.http.sent, '/app/goods/goodsPage')).toEqual(asked);
+    expect(page.state.list.map((g) => g.id)).toEqual([50]);
   });
 
   it('keeps the default strip when site 0 has no advert', async () => {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { navigator, notifier, storage } from '@/platform';
 import { buildRoute } from '@/platform/route';
 import { advert } from '@/api/advert';
-import { goodsMange } from '@/api/home';
 import { changeShopCartNum, computeShopCart, delShopCart, memberShopCart } from '@/api/cart';
 import type { ApiReply, PageReply } from '@/api/request';
 import { getToken } from '@/store/token';
@@ -12,6 +11,7 @@ import { getTime, getTimeDate, type TimeData } from '@/utils/date';
 import type { CartLine, CheckoutLine, GoodsSummary, PriceQuote } from '@/api/types';
 import { shareShop } from '@/utils/shareShop';
 import { listFooter } from '@/components/listFooter';
+import { createRecommendations } from '@/components/recommendations';
 
 const PAGE_SIZE = 10;
 
@@ -137,10 +137,11 @@ export function createShopping() {
     state.couponOffset = quote?.couponOffset ?? 0;
   }
 
-  async function loadRecommendations() {
-    const reply = (await goodsMange({ pageNum: 1, pageSize: 10, goodsName: '' })) as PageReply<GoodsSummary>;
-    state.list = reply.rows ?? [];
-  }
+  const recommendations = createRecommendations((rows) => {
+    state.list = rows;
+  });
+  // "猜你喜欢" follows the cart's first page: related to its first line, none of its goods again.
+  const recommend = () => recommendations.around(state.carList.map((line) => line.goodsId));
 
   async function loadLoginStrip() {
     const first = (await advert({ advertSite: 0 })).data?.[0];
@@ -154,7 +155,7 @@ export function createShopping() {
     gate,
 
     onLoad() {
-      return Promise.all([loadRecommendations(), loadLoginStrip()]);
+      return loadLoginStrip();
     },
 
     onShow() {
@@ -170,9 +171,9 @@ export function createShopping() {
         state.loaded = false;
         state.loading = false;
         state.showEdit = false;
-        return Promise.resolve();
+        return recommend();
       }
-      return getCart();
+      return getCart().finally(recommend);
     },
 
     footer: () => listFooter(state.loading, state.carList.length, state.pageNum < state.totalPage),
