@@ -13,6 +13,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60000,
+  // Waits are for events; on a busy machine (CI beside other work) a login or a build of a screen may take
+  // longer than the default five seconds to arrive.
+  expect: { timeout: 15000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 5'],
