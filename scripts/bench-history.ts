@@ -6,6 +6,7 @@
  * median answer of every member request of the mine tab, the order list and detail and the points lists, for the
  * demo member and for a member with one order, and of every agent request (home, chart, team, points lists), each
  * with its budget; then the goods page's median while ten clients load the profile in a loop.
+ * Before measuring, the timers work through the backlog the growth leaves (it was never swept).
  * `BENCH_ONLY=history npm run bench` runs only this part; BENCH_HISTORY_REQUESTS=agent (or member) only those requests.
  */
 import { execFile } from 'node:child_process';
@@ -17,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { buildServer, loadSettings } from '../server/app';
 import { issueToken } from '../server/lib/auth';
+import { runTimers } from '../server/lib/timers';
 import { regionTreeData } from '../server/lib/region';
 import { DEMO_AGENT, DEMO_MEMBER } from '../server/seed/account';
 
@@ -286,6 +288,22 @@ try {
       `\ngrew the copy of the shop database to ${size.toLocaleString('en')} orders of other members, ledger records of the demo member ` +
         `and paid orders in the demo agent's city in ${((performance.now() - start) / 1000).toFixed(0)} s`,
     );
+    // The grown orders were never swept (three years of unpaid orders to close, deliveries to complete, points to
+    // settle): a backlog of the bench's own making, which the server would otherwise work through while measured.
+    const swept = performance.now();
+    const round = runTimers(app.shop);
+    console.log(
+      `the timers worked through the grown backlog in ${((performance.now() - swept) / 1000).toFixed(1)} s ` +
+        `(${round.closed.length} closed, ${round.completed.length} completed, ${round.settled} points records settled)`,
+    );
+    // What every minute's round costs from then on: its batches walk the records still unsettled.
+    const rounds: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      runTimers(app.shop);
+      rounds.push(performance.now() - t);
+    }
+    console.log(`a timer round with nothing left over takes ${median(rounds).toFixed(1)} ms (median of 5)`);
     await answerTimes(size);
     await goodsUnderProfileLoad(size);
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { autopilotRound, startAutopilot } from './lib/autopilot.js';
+import { settleDue } from './lib/ledger.js';
 import { startTimers } from './lib/timers.js';
 import { deliverOrder, shipParcel, sweepOrders } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
@@ -304,6 +305,33 @@ describe('the shop clock’s timers', () => {
     expect(left.at(-1)).toBe(0);
     expect(ids.map(stateOf)).toEqual([5, 5, 5, 5]);
     expect(errors).toEqual([]);
+  });
+
+  it('settle points by a walk over the unsettled records that each batch takes on from where the last stopped', () => {
+    const { db } = app.shop;
+    const after = one<{ id: number }>('SELECT MAX(id) AS id FROM shop_order').id;
+    const order = db.prepare(
+      `INSERT INTO shop_order (member_id, state, order_cost, real_cost, consignee_name, consignee_phone, local_area, detail_address, pay_time, finish_time, created_at)
+       VALUES (?, ?, 10, 10, '收货人', '13000000000', '上海市上海市浦东新区', '某路1号', 0, ?, 0)`,
+    );
+    const record = db.prepare(`INSERT INTO point_record (member_id, kind, points, state, order_id, created_at) VALUES (?, 'order', 1, 'unsettled', ?, 0)`);
+    // An order still being shipped, then two completed long ago.
+    const orders = [[2, null], [4, 0], [4, 0]].map(([state, finished]) => {
+      const id = Number(order.run(memberId, state, finished).lastInsertRowid);
+      record.run(memberId, id);
+      return id;
+    });
+    const unsettled = () => orders.map((id) => one<{ state: string }>('SELECT state FROM point_record WHERE order_id = ?', id).state);
+    const cursor = { member: after, agent: after };
+    const now = app.shop.clock.now();
+    // One order a batch: the first looks at the order not due and settles nothing, yet the walk goes on past it.
+    expect(settleDue(db, now, app.shop.settings.afterSaleDays, 1, cursor)).toEqual({ records: 0, more: true });
+    expect(settleDue(db, now, app.shop.settings.afterSaleDays, 1, cursor)).toEqual({ records: 1, more: true });
+    expect(unsettled()).toEqual(['unsettled', 'settled', 'unsettled']);
+    expect(settleDue(db, now, app.shop.settings.afterSaleDays, 1, cursor)).toEqual({ records: 1, more: true });
+    expect(settleDue(db, now, app.shop.settings.afterSaleDays, 1, cursor)).toEqual({ records: 0, more: false });
+    expect(cursor).toEqual({ member: orders[2], agent: after });
+    expect(unsettled()).toEqual(['unsettled', 'settled', 'settled']);
   });
 });
 

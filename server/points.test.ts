@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { agree, receive, refund, reportReturn } from './lib/afterSale.js';
 import { EXCHANGE_MESSAGES } from './lib/exchange.js';
-import { AGENT_POINTS, balances, credit } from './lib/ledger.js';
+import { AGENT_POINTS, balances, credit, MEMBER_POINTS, type PointBook } from './lib/ledger.js';
 import { deliverOrder, shipParcel } from './lib/orderLife.js';
 import { runOperator } from './operator/index.js';
 import { DEMO_MEMBER, DEMO_MEMBER_2 } from './seed/account.js';
@@ -291,7 +291,14 @@ describe('the kept balances', () => {
     const kept = { member: balances(app.shop.db, buyerId), agent: balances(app.shop.db, agentId, AGENT_POINTS) };
     app.shop.db.exec('DROP TRIGGER point_record_added; DROP TRIGGER agent_point_record_changed');
     credit(app.shop.db, { memberId: buyerId, kind: 'other', points: 7, now: Date.now() });
-    app.shop.db.prepare("UPDATE agent_point_record SET state = 'cancelled' WHERE agent_id = ? AND state = 'settled' AND points = (SELECT MIN(points) FROM agent_point_record WHERE agent_id = ? AND state = 'settled' AND points > 0)").run(agentId, agentId);
+    const { changes: moved } = app.shop.db.prepare("UPDATE agent_point_record SET state = 'cancelled' WHERE agent_id = ? AND state = 'settled' AND points = (SELECT MIN(points) FROM agent_point_record WHERE agent_id = ? AND state = 'settled' AND points > 0)").run(agentId, agentId);
+    const records = (book: PointBook, ownerId: number, kind: string, state: string) =>
+      (app.shop.db.prepare(`SELECT n FROM ${book.records}_count WHERE ${book.owner} = ? AND kind = ? AND state = ?`).get(ownerId, kind, state) as { n: number } | undefined)?.n ?? 0;
+    const counts = {
+      other: records(MEMBER_POINTS, buyerId, 'other', 'settled'),
+      cancelled: records(AGENT_POINTS, agentId, 'order', 'cancelled'),
+      settled: records(AGENT_POINTS, agentId, 'order', 'settled'),
+    };
     const taken = kept.agent.available - (app.shop.db.prepare("SELECT SUM(points) AS n FROM agent_point_record WHERE agent_id = ? AND state IN ('settled', 'held')").get(agentId) as { n: number }).n;
     app.shop.db.prepare('UPDATE member_order_count SET orders = orders + 1 WHERE member_id = ? AND state = 4').run(buyerId);
     const count = app.shop.db.prepare('SELECT orders, to_evaluate AS toEvaluate FROM member_order_count WHERE member_id = ? AND state = 4').get(buyerId) as {
@@ -301,11 +308,14 @@ describe('the kept balances', () => {
     expect(run('check-ledger')).toEqual({
       code: 0,
       out: [
-        '发现 5 处不一致：',
+        '发现 8 处不一致：',
         `会员 ${DEMO_MEMBER_2.phone} 总积分：账户 ${kept.member.total}，明细合计 ${kept.member.total + 7}`,
         `会员 ${DEMO_MEMBER_2.phone} 可兑换：账户 ${kept.member.available}，明细合计 ${kept.member.available + 7}`,
+        `会员 ${DEMO_MEMBER_2.phone} 平台调整已结算明细：计数 ${counts.other}，实际 ${counts.other + 1}`,
         `代理商 ${phone} 总积分：账户 ${kept.agent.total}，明细合计 ${kept.agent.total - taken}`,
         `代理商 ${phone} 可兑换：账户 ${kept.agent.available}，明细合计 ${kept.agent.available - taken}`,
+        `代理商 ${phone} 订单已取消明细：计数 ${counts.cancelled}，实际 ${counts.cancelled + moved}`,
+        `代理商 ${phone} 订单已结算明细：计数 ${counts.settled}，实际 ${counts.settled - moved}`,
         `会员 ${DEMO_MEMBER_2.phone} 交易完成订单：计数 ${count.orders}（待评价 ${count.toEvaluate}），实际 ${count.orders - 1}（待评价 ${count.toEvaluate}）`,
       ].join('\n'),
     });
@@ -313,6 +323,12 @@ describe('the kept balances', () => {
     app.shop.db.prepare('UPDATE member_order_count SET orders = orders - 1 WHERE member_id = ? AND state = 4').run(buyerId);
     app.shop.db.prepare('UPDATE point_balance SET total = total + 7, available = available + 7 WHERE member_id = ?').run(buyerId);
     app.shop.db.prepare('UPDATE agent_point_balance SET total = total - ?, available = available - ? WHERE agent_id = ?').run(taken, taken, agentId);
+    app.shop.db
+      .prepare("INSERT INTO point_record_count (member_id, kind, state, n) VALUES (?, 'other', 'settled', 1) ON CONFLICT DO UPDATE SET n = n + 1")
+      .run(buyerId);
+    app.shop.db
+      .prepare("UPDATE agent_point_record_count SET n = n + ? * ((state = 'cancelled') - (state = 'settled')) WHERE agent_id = ? AND kind = 'order'")
+      .run(moved, agentId);
   });
 });
 

@@ -14,9 +14,9 @@ import { buildTestServer, callJson, sessionBearer } from './testServer.js';
  */
 
 /** Tables that grow with every order and ledger record of the shop. */
-const HISTORY = ['shop_order', 'shop_order_goods', 'order_event', 'order_parcel', 'parcel_trace', 'point_record', 'agent_point_record', 'after_sale', 'payment_refund'];
+const HISTORY = ['member', 'shop_order', 'shop_order_goods', 'order_event', 'order_parcel', 'parcel_trace', 'point_record', 'agent_point_record', 'after_sale', 'payment_refund'];
 /** Keys that pick out the caller's own rows (or one row). */
-const OWN_KEYS = /\((?:rowid|id|member_id|agent_id|order_id|order_goods_id|parcel_id|exchange_id|after_sale_id)=/;
+const OWN_KEYS = /\((?:rowid|id|member_id|introducer_id|agent_id|order_id|order_goods_id|parcel_id|exchange_id|after_sale_id)=/;
 /** A region's orders paid between two given times: the agent figures look up only today's, beside their kept totals. */
 const REGION_SPAN = /\((?:province|city|district)_code=\? AND pay_time>\? AND pay_time<\?\)/;
 const readsHistory = (sql: string) => HISTORY.some((table) => new RegExp(`\\b${table}\\b`).test(sql));
@@ -126,7 +126,8 @@ const REQUESTS: [string, string, Who][] = [
   ['the order list, to evaluate', '/order/orderManage/appPage?pageNum=1&pageSize=10&state=4&deliverState=20', 'member'],
   ['the order counts', '/order/orderManage/orderStatistic', 'member'],
   ['the points detail', '/client/memberIntegralRecord/pointDetail', 'member'],
-  ...['pointPersonalList', 'pointGroupList', 'pointLevelList', 'pointTradeInList', 'pointSignList', 'pointExchangeList', 'pointUnsettledList', 'pointDeductList'].map(
+  ['the team figures', '/client/memberManage/getGroupStatisticData', 'member'],
+  ...['pointPersonalList', 'pointGroupList', 'pointLevelList', 'pointTradeInList', 'pointSignList', 'pointOtherList', 'pointExchangeList', 'pointUnsettledList', 'pointDeductList'].map(
     (list): [string, string, Who] => [`the points list ${list}`, `/client/memberIntegralRecord/${list}?pageNum=1&pageSize=10`, 'member'],
   ),
   ...['unsettledIntegralList', 'haveSettledIntegralList', 'alreadyIntegralPage'].map(
@@ -164,5 +165,28 @@ describe('the rows a request reads', () => {
     expect(reply).toEqual(replies.get(name));
     expect(plans).toEqual(small.get(name));
     expect(growing(plans)).toEqual([]);
+  });
+
+  it.each(REQUESTS.filter(([name]) => name.includes('points list')))('read a page, not the caller’s whole ledger: %s', async (name, url, who) => {
+    const { db } = app.shop;
+    const ownerId = (db.prepare(who === 'agent' ? 'SELECT id FROM agent WHERE phone_number = ?' : 'SELECT id FROM member WHERE member_phone = ?').get(
+      who === 'agent' ? DEMO_AGENT.phone : DEMO_MEMBER.phone,
+    ) as { id: number }).id;
+    const before = (replies.get(name) as { total: number }).total;
+    // Records of every kind and state of the caller's own, older than the seeded ones.
+    const kinds = who === 'agent' ? ['order', 'other', 'exchange'] : ['order', 'team', 'level', 'tradeIn', 'sign', 'other', 'deduct', 'exchange'];
+    const table = who === 'agent' ? 'agent_point_record' : 'point_record';
+    const owner = who === 'agent' ? 'agent_id' : 'member_id';
+    const added = db.prepare(
+      `WITH RECURSIVE i(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM i WHERE k < 799)
+       INSERT INTO ${table} (${owner}, kind, points, state, created_at)
+       SELECT ?, json_extract(?, '$[' || (k % ${kinds.length}) || ']'), CASE WHEN k % 3 = 0 THEN -1 ELSE 1 END,
+         CASE (k / ${kinds.length}) % 4 WHEN 0 THEN 'unsettled' WHEN 1 THEN 'held' WHEN 2 THEN 'cancelled' ELSE 'settled' END, k FROM i`,
+    );
+    added.run(ownerId, JSON.stringify(kinds));
+    let reply: unknown;
+    const ran = await statementsOf(db, async () => (reply = await callJson(app, 'GET', url, callers[who])));
+    expect((reply as { total: number }).total).toBeGreaterThan(before);
+    expect(growing(plansOf(db, ran))).toEqual([]);
   });
 });

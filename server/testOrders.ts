@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { adjust, AGENT_POINTS, balances, checkLedger, MEMBER_POINTS } from './lib/ledger.js';
+import { adjust, AGENT_POINTS, balances, checkLedger, checkRecordCounts, MEMBER_POINTS } from './lib/ledger.js';
 import { checkOrderCounts } from './lib/orderCounts.js';
 import { runTimers } from './lib/timers.js';
 import { callJson } from './testServer.js';
@@ -47,6 +47,11 @@ export function expectKeptFigures(app: FastifyInstance): void {
     expect(summed.length, book.records).toBeGreaterThan(0);
     for (const { ownerId, ...sums } of summed) expect(balances(db, ownerId, book), `${book.records} of ${ownerId}`).toEqual(sums);
     expect(checkLedger(db, book)).toEqual([]);
+    // The lists' totals: kept per owner, kind and state.
+    const counted = db.prepare(`SELECT ${book.owner} AS ownerId, kind, state, COUNT(*) AS n FROM ${book.records} GROUP BY ${book.owner}, kind, state ORDER BY ${book.owner}, kind, state`).all();
+    const kept = db.prepare(`SELECT ${book.owner} AS ownerId, kind, state, n FROM ${book.records}_count WHERE n <> 0 ORDER BY ${book.owner}, kind, state`).all();
+    expect(kept, `${book.records}_count`).toEqual(counted);
+    expect(checkRecordCounts(db, book)).toEqual([]);
   }
   expect(checkOrderCounts(db)).toEqual([]);
 }

@@ -131,6 +131,29 @@ export function checkLedger(db: Database, book: PointBook = MEMBER_POINTS): Ledg
   return differences;
 }
 
+export interface CountDifference {
+  ownerId: number;
+  kind: string;
+  state: string;
+  kept: number;
+  counted: number;
+}
+
+/** Every kept count of an owner's records of one kind and state (the lists' totals) that differs from a fresh count. */
+export function checkRecordCounts(db: Database, book: PointBook = MEMBER_POINTS): CountDifference[] {
+  const counts = `${book.records}_count`;
+  return db
+    .prepare(
+      `WITH counted AS (SELECT ${book.owner} AS ownerId, kind, state, COUNT(*) AS n FROM ${book.records} GROUP BY ${book.owner}, kind, state),
+         kept AS (SELECT ${book.owner} AS ownerId, kind, state, n FROM ${counts} WHERE n <> 0)
+       SELECT ownerId, kind, state, COALESCE(k.n, 0) AS kept, COALESCE(c.n, 0) AS counted
+       FROM (SELECT ownerId, kind, state FROM counted UNION SELECT ownerId, kind, state FROM kept) a
+         LEFT JOIN counted c USING (ownerId, kind, state) LEFT JOIN kept k USING (ownerId, kind, state)
+       WHERE kept <> counted ORDER BY ownerId, kind, state`,
+    )
+    .all() as CountDifference[];
+}
+
 export interface CreditInput {
   memberId: number;
   kind: Exclude<PointKind, 'deduct' | 'exchange'>;
@@ -298,56 +321,92 @@ export function lineRefunded(db: Database, orderGoodsId: number, now: number): v
 /** An order `o` whose points are due: completed, its after-sale window (before @deadline) over, no after-sale open. */
 const SETTLES = `o.state = ${ORDER_COMPLETED} AND o.finish_time <= @deadline AND NOT ${hasOpenApplication('o.id')}`;
 
+/** How far a round of the settling timer has walked each book's unsettled records: the last order it looked at. */
+export interface SettleCursor {
+  member: number;
+  agent: number;
+}
+
+export const settleStart = (): SettleCursor => ({ member: 0, agent: 0 });
+
 /**
- * Settles, in one batch of at most `batch` records of each book, the points of completed orders whose after-sale
- * window has ended and which have no after-sale still open; the referrer of the buyer then gains the team share.
- * Starts from the unsettled records (a partial index), never from the orders. `more` when a batch was full;
- * a `batch` below 0 (the seed) settles everything due at once.
+ * The next `batch` orders (all, below 0) with unsettled records in `book` after the order `after`: answers the
+ * last of them, or null when the walk is through, and whether the window was full.
  */
-export function settleDue(db: Database, now: number, afterSaleDays: number, batch = -1): { records: number; more: boolean } {
-  const params = { deadline: now - afterSaleDays * 86_400_000, batch };
-  const due = db
+function unsettledWindow(db: Database, book: PointBook, after: number, batch: number): { last: number | null; full: boolean } {
+  const row = db
     .prepare(
-      `SELECT r.id, r.member_id AS memberId, r.points, r.order_id AS orderId, r.order_goods_id AS orderGoodsId,
-         m.introducer_id AS introducerId
-       FROM point_record r JOIN shop_order o ON o.id = r.order_id JOIN member m ON m.id = r.member_id
-       WHERE r.state = 'unsettled' AND ${SETTLES} ORDER BY r.order_id, r.id LIMIT @batch`,
+      `SELECT MAX(order_id) AS last, COUNT(*) AS n FROM (SELECT DISTINCT order_id FROM ${book.records}
+         WHERE state = 'unsettled' AND order_id > ? ORDER BY order_id LIMIT ?)`,
     )
-    .all(params) as {
-    id: number;
-    memberId: number;
-    points: number;
-    orderId: number;
-    orderGoodsId: number | null;
-    introducerId: number | null;
-  }[];
-  const settle = db.prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE id = ? AND state = 'unsettled'`);
-  const { teamSharePercent } = pointRates(db);
+    .get(after, batch) as { last: number | null; n: number };
+  return { last: row.last, full: batch > 0 && row.n === batch };
+}
+
+/**
+ * Settles the points of completed orders whose after-sale window has ended and which have no after-sale still
+ * open; the referrer of the buyer then gains the team share. One call looks at the unsettled records of the next
+ * `batch` orders of each book after `cursor` (a partial index; never the orders, nor the records looked at
+ * already in this round) and moves the cursor on, so that a round's batches together walk the unsettled records
+ * once, each batch a bounded share. `more` while a walk is not through; a `batch` below 0 (the seed) settles
+ * everything due at once.
+ */
+export function settleDue(
+  db: Database,
+  now: number,
+  afterSaleDays: number,
+  batch = -1,
+  cursor: SettleCursor = settleStart(),
+): { records: number; more: boolean } {
+  const deadline = now - afterSaleDays * 86_400_000;
+  const members = unsettledWindow(db, MEMBER_POINTS, cursor.member, batch);
   let count = 0;
-  for (const r of due) {
-    if (settle.run(now, r.id).changes !== 1) continue;
-    count += 1;
-    const share = teamShare(r.points, teamSharePercent);
-    if (r.introducerId !== null && share > 0) {
-      write(db, {
-        memberId: r.introducerId,
-        kind: 'team',
-        points: share,
-        state: 'settled',
-        now,
-        orderId: r.orderId,
-        orderGoodsId: r.orderGoodsId,
-        sourceMemberId: r.memberId,
-      });
+  if (members.last !== null) {
+    const due = db
+      .prepare(
+        `SELECT r.id, r.member_id AS memberId, r.points, r.order_id AS orderId, r.order_goods_id AS orderGoodsId,
+           m.introducer_id AS introducerId
+         FROM point_record r JOIN shop_order o ON o.id = r.order_id JOIN member m ON m.id = r.member_id
+         WHERE r.state = 'unsettled' AND r.order_id > @after AND r.order_id <= @last AND ${SETTLES} ORDER BY r.order_id, r.id`,
+      )
+      .all({ deadline, after: cursor.member, last: members.last }) as {
+      id: number;
+      memberId: number;
+      points: number;
+      orderId: number;
+      orderGoodsId: number | null;
+      introducerId: number | null;
+    }[];
+    const settle = db.prepare(`UPDATE point_record SET state = 'settled', settled_at = ? WHERE id = ? AND state = 'unsettled'`);
+    const { teamSharePercent } = pointRates(db);
+    for (const r of due) {
+      if (settle.run(now, r.id).changes !== 1) continue;
+      count += 1;
+      const share = teamShare(r.points, teamSharePercent);
+      if (r.introducerId !== null && share > 0) {
+        write(db, {
+          memberId: r.introducerId,
+          kind: 'team',
+          points: share,
+          state: 'settled',
+          now,
+          orderId: r.orderId,
+          orderGoodsId: r.orderGoodsId,
+          sourceMemberId: r.memberId,
+        });
+      }
     }
+    cursor.member = members.last;
   }
   // The region agents' share of the same orders settles with the buyer's points.
-  const agents = db
-    .prepare(
+  const agents = unsettledWindow(db, AGENT_POINTS, cursor.agent, batch);
+  if (agents.last !== null) {
+    db.prepare(
       `UPDATE agent_point_record SET state = 'settled', settled_at = @now
        WHERE id IN (SELECT r.id FROM agent_point_record r JOIN shop_order o ON o.id = r.order_id
-         WHERE r.state = 'unsettled' AND ${SETTLES} ORDER BY r.order_id, r.id LIMIT @batch)`,
-    )
-    .run({ ...params, now }).changes;
-  return { records: count, more: batch > 0 && (due.length === batch || agents === batch) };
+         WHERE r.state = 'unsettled' AND r.order_id > @after AND r.order_id <= @last AND ${SETTLES})`,
+    ).run({ deadline, now, after: cursor.agent, last: agents.last });
+    cursor.agent = agents.last;
+  }
+  return { records: count, more: members.full || agents.full };
 }

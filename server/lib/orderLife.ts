@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { orderCancelled, settleDue } from './ledger.js';
+import { orderCancelled, settleDue, settleStart, type SettleCursor } from './ledger.js';
 import { LINE_IN_PARCEL, LINE_REFUNDED, OPEN_REFUND_ONLY, refundPending } from './refundHold.js';
 import { ReplyError } from './reply.js';
 import { TEAM_NOT_COMPLETE, WAITING_FOR_TEAM } from './teamHold.js';
@@ -326,7 +326,13 @@ export const UNPAID_CLOSED = '超时未付款，订单自动关闭';
  * after they were placed, delivered orders complete `autoCompleteDays` after delivery, and their points settle
  * `afterSaleDays` after completion.
  */
-export function sweepOrders(db: Database, now: number, { autoCompleteDays, afterSaleDays }: OrderTimers, batch = SWEEP_BATCH): SweepResult {
+export function sweepOrders(
+  db: Database,
+  now: number,
+  { autoCompleteDays, afterSaleDays }: OrderTimers,
+  batch = SWEEP_BATCH,
+  settling: SettleCursor = settleStart(),
+): SweepResult {
   const overdue = db
     .prepare(`SELECT id FROM shop_order WHERE state = ${ORDER_UNPAID} AND created_at <= ? ORDER BY created_at LIMIT ?`)
     .all(now - UNPAID_CLOSE_MS, batch)
@@ -342,6 +348,6 @@ export function sweepOrders(db: Database, now: number, { autoCompleteDays, after
     .all({ deadline, batch })
     .map((r) => (r as { id: number }).id);
   const completed = unconfirmed.filter((id) => completeOrder(db, id, now, 'system', 'complete'));
-  const settled = db.transaction(() => settleDue(db, now, afterSaleDays, batch)).immediate();
+  const settled = db.transaction(() => settleDue(db, now, afterSaleDays, batch, settling)).immediate();
   return { closed, completed, settled: settled.records, more: overdue.length === batch || unconfirmed.length === batch || settled.more };
 }

@@ -1,5 +1,6 @@
 import type { ShopContext } from '../context.js';
 import { sweepTeams } from './groupBuy.js';
+import { settleStart, type SettleCursor } from './ledger.js';
 import { SWEEP_BATCH, sweepOrders } from './orderLife.js';
 
 /**
@@ -19,8 +20,8 @@ export interface TimerRound {
 
 export const TIMER_PERIOD_MS = 60_000;
 
-function timerBatch({ db, settings }: TimerShop, now: number, batch: number): TimerRound & { more: boolean } {
-  const orders = sweepOrders(db, now, settings, batch);
+function timerBatch({ db, settings }: TimerShop, now: number, batch: number, settling: SettleCursor): TimerRound & { more: boolean } {
+  const orders = sweepOrders(db, now, settings, batch, settling);
   const failed = sweepTeams(db, now, batch);
   return { ...orders, failed, more: orders.more || failed.length === batch };
 }
@@ -28,13 +29,19 @@ function timerBatch({ db, settings }: TimerShop, now: number, batch: number): Ti
 /** Every timer now, batch after batch until nothing is due (the operator's `sweep`, an autopilot round, tests). */
 export function runTimers(shop: TimerShop, now = shop.clock.now(), batch = SWEEP_BATCH): TimerRound {
   const round: TimerRound = { closed: [], completed: [], settled: 0, failed: [] };
+  let settling = settleStart();
+  let completedBefore = 0;
   for (;;) {
-    const { more, ...done } = timerBatch(shop, now, batch);
+    const { more, ...done } = timerBatch(shop, now, batch, settling);
     round.closed.push(...done.closed);
     round.completed.push(...done.completed);
     round.settled += done.settled;
     round.failed.push(...done.failed);
-    if (!more) return round;
+    if (more) continue;
+    // Orders completed behind the settling walk may be due already: walk once more for them.
+    if (round.completed.length === completedBefore) return round;
+    completedBefore = round.completed.length;
+    settling = settleStart();
   }
 }
 
@@ -49,10 +56,11 @@ export function startTimers(
 ): () => void {
   let stopped = false;
   let running = false;
+  let settling = settleStart();
   const next = () => {
     if (stopped) return;
     try {
-      if (timerBatch(shop, shop.clock.now(), batch).more) {
+      if (timerBatch(shop, shop.clock.now(), batch, settling).more) {
         setImmediate(next);
         return;
       }
@@ -64,6 +72,7 @@ export function startTimers(
   const timer = setInterval(() => {
     if (running) return;
     running = true;
+    settling = settleStart();
     next();
   }, periodMs);
   timer.unref();

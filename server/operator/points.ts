@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateTimeText } from '../lib/dates.js';
 import { reviewExchange } from '../lib/exchange.js';
-import { adjust, AGENT_POINTS, agentOrderShare, balances, checkLedger, MEMBER_POINTS, pointRates, type Balances, type PointBook } from '../lib/ledger.js';
+import { adjust, AGENT_POINTS, agentOrderShare, balances, checkLedger, checkRecordCounts, MEMBER_POINTS, pointRates, type Balances, type PointBook } from '../lib/ledger.js';
 import { checkOrderCounts } from '../lib/orderCounts.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
@@ -30,6 +30,18 @@ function ownerOf(db: Database, phone: string, book: PointBook): number {
   return row.id;
 }
 
+const KIND_NAMES: Record<string, string> = {
+  order: '订单',
+  team: '团队',
+  level: '权益卡',
+  tradeIn: '以旧换新',
+  sign: '签到',
+  other: '平台调整',
+  deduct: '抵扣',
+  exchange: '兑换',
+};
+const RECORD_STATE_NAMES: Record<string, string> = { unsettled: '未结算', settled: '已结算', held: '审核中', cancelled: '已取消' };
+
 const BALANCE_NAMES: Record<keyof Balances, string> = {
   total: '总积分',
   already: '已兑换',
@@ -51,6 +63,10 @@ function ledgerDifferences(db: Database): string[] {
   for (const [book, whose] of [[MEMBER_POINTS, '会员'], [AGENT_POINTS, '代理商']] as const) {
     for (const d of checkLedger(db, book)) {
       lines.push(listed`${whose} ${phoneOf(db, d.ownerId, book)} ${BALANCE_NAMES[d.balance]}：账户 ${d.kept}，明细合计 ${d.summed}`);
+    }
+    for (const d of checkRecordCounts(db, book)) {
+      const kind = `${KIND_NAMES[d.kind] ?? d.kind}${RECORD_STATE_NAMES[d.state] ?? d.state}`;
+      lines.push(listed`${whose} ${phoneOf(db, d.ownerId, book)} ${kind}明细：计数 ${d.kept}，实际 ${d.counted}`);
     }
   }
   for (const d of checkOrderCounts(db)) {
@@ -156,7 +172,7 @@ export const pointActions: OperatorAction[] = [
   defineAction({
     name: 'check-ledger',
     usage: 'check-ledger',
-    help: "compares every kept balance (members' and agents') with the sum of its points ledger, and each member's order counts with the orders; prints any difference",
+    help: "compares every kept balance (members' and agents') with the sum of its points ledger, the kept counts of its records with the records, and each member's order counts with the orders; prints any difference",
     run({ db }) {
       const differences = ledgerDifferences(db);
       return differences.length ? [`发现 ${differences.length} 处不一致：`, ...differences].join('\n') : '积分账户与明细一致，订单计数与订单一致';

@@ -17,7 +17,7 @@ export default async function agentPointsRoutes(app: FastifyInstance): Promise<v
   const schema = { querystring: { type: 'object', properties: pageQuery } } as const;
 
   for (const [name, where] of Object.entries(LISTS)) {
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM agent_point_record r WHERE r.agent_id = ? AND ${where}`);
+    const count = db.prepare(`SELECT COALESCE(SUM(r.n), 0) AS n FROM agent_point_record_count r WHERE r.agent_id = ? AND ${where}`);
     // An order record names the order's receiver; an exchange record the account holder.
     const rows = db.prepare(
       `SELECT r.created_at AS createdAt, r.points, r.kind, r.extra, r.order_id AS orderId,

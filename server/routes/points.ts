@@ -20,6 +20,7 @@ const LISTS: Record<string, string> = {
   pointLevelList: `r.kind = 'level' AND r.state = 'settled'`,
   pointTradeInList: `r.kind = 'tradeIn' AND r.state = 'settled'`,
   pointSignList: `r.kind = 'sign' AND r.state = 'settled'`,
+  // As the condition of the index point_record_other, which serves this list.
   pointOtherList: `((r.kind IN ('other', 'deduct') AND r.state = 'settled') OR (r.kind = 'exchange' AND r.state IN ('held', 'settled')))`,
   pointExchangeList: `r.kind = 'exchange' AND r.state = 'settled'`,
   pointUnsettledList: `r.state = 'unsettled'`,
@@ -84,16 +85,17 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
   });
 
   for (const [name, where] of Object.entries(LISTS)) {
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM point_record r WHERE r.member_id = ? AND ${where}`);
+    // The total from the kept counts per kind and state: a few rows, however long the ledger.
+    const count = db.prepare(`SELECT COALESCE(SUM(r.n), 0) AS n FROM point_record_count r WHERE r.member_id = ? AND ${where}`);
     const rows = db.prepare(
       `SELECT r.created_at AS createdAt, r.points, r.kind, r.extra, r.order_id AS orderId, ${TRADE_TYPE} AS tradeType,
          COALESCE(l.sku_img, '') AS goodsImg, COALESCE(l.goods_name, '') AS goodsName, l.final_cost AS finalCost,
          l.goods_amount AS goodsAmount, o.order_type AS orderType, o.state,
-         COALESCE(e.account_name, buyer.nick_name) AS nickName, e.pay_type AS payType, e.account_id AS accountId
+         COALESCE(e.account_name, (SELECT buyer.nick_name FROM member buyer WHERE buyer.id = COALESCE(r.source_member_id, r.member_id))) AS nickName,
+         e.pay_type AS payType, e.account_id AS accountId
        FROM point_record r
          LEFT JOIN shop_order_goods l ON l.id = r.order_goods_id
          LEFT JOIN shop_order o ON o.id = r.order_id
-         LEFT JOIN member buyer ON buyer.id = COALESCE(r.source_member_id, r.member_id)
          LEFT JOIN point_exchange e ON e.id = r.exchange_id
        WHERE r.member_id = @memberId AND ${where}
        ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
@@ -140,13 +142,14 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     const now = app.shop.clock.now();
     const today = new Date(`${dateText(new Date(now))}T00:00:00`).getTime();
     const yesterday = today - 86_400_000;
+    // The statistics of the seeded shop make the planner walk every member; the team is the referrer's own.
     const people = db
       .prepare(
         `SELECT COUNT(*) AS totalPerson,
            COALESCE(SUM(created_at >= @today), 0) AS todayPerson,
            COALESCE(SUM(created_at >= @yesterday AND created_at < @today), 0) AS yesterdayPerson,
            COALESCE(SUM(level_sort <= 0), 0) AS vipZero, COALESCE(SUM(level_sort = 1), 0) AS vipOne, COALESCE(SUM(level_sort >= 2), 0) AS sVip
-         FROM member WHERE introducer_id = @memberId`,
+         FROM member INDEXED BY member_introducer WHERE introducer_id = @memberId`,
       )
       .get({ memberId, today, yesterday }) as Record<string, number>;
     const sales = db

@@ -33,6 +33,10 @@ CREATE TABLE IF NOT EXISTS point_record (
 CREATE INDEX IF NOT EXISTS point_record_member ON point_record (member_id, kind, state, created_at);
 -- A member's records of one state, newest first (the unsettled list), without the whole shop's unsettled ones.
 CREATE INDEX IF NOT EXISTS point_record_member_state ON point_record (member_id, state, created_at);
+-- The other records' list (adjustments, deductions, exchanges), newest first: its filter spans kinds and states.
+-- The list's query repeats this condition word for word, so that SQLite takes the index.
+CREATE INDEX IF NOT EXISTS point_record_other ON point_record (member_id, created_at)
+  WHERE (kind IN ('other', 'deduct') AND state = 'settled') OR (kind = 'exchange' AND state IN ('held', 'settled'));
 CREATE INDEX IF NOT EXISTS point_record_order ON point_record (order_id);
 CREATE INDEX IF NOT EXISTS point_record_line ON point_record (order_goods_id);
 CREATE INDEX IF NOT EXISTS point_record_unsettled ON point_record (state, order_id) WHERE state = 'unsettled';
@@ -85,16 +89,28 @@ CREATE TABLE IF NOT EXISTS point_balance (
   available INTEGER NOT NULL DEFAULT 0,
   held INTEGER NOT NULL DEFAULT 0
 );
+-- How many records each member has of each kind and state, kept by the same triggers: a list's total is a sum
+-- of a few rows, however long the ledger.
+CREATE TABLE IF NOT EXISTS point_record_count (
+  member_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  state TEXT NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, kind, state)
+) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS point_record_added AFTER INSERT ON point_record BEGIN
   INSERT INTO point_balance (member_id, total, already, unsettled, used, available, held)
   VALUES (NEW.member_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
   ON CONFLICT (member_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
     unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+  INSERT INTO point_record_count (member_id, kind, state, n) VALUES (NEW.member_id, NEW.kind, NEW.state, 1)
+  ON CONFLICT (member_id, kind, state) DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS point_record_removed AFTER DELETE ON point_record BEGIN
   UPDATE point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
     used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
   WHERE member_id = OLD.member_id;
+  UPDATE point_record_count SET n = n - 1 WHERE member_id = OLD.member_id AND kind = OLD.kind AND state = OLD.state;
 END;
 -- A record changing its owner moves out of one balance and into the other.
 CREATE TRIGGER IF NOT EXISTS point_record_changed AFTER UPDATE OF member_id, kind, points, state ON point_record BEGIN
@@ -105,4 +121,7 @@ CREATE TRIGGER IF NOT EXISTS point_record_changed AFTER UPDATE OF member_id, kin
   VALUES (NEW.member_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
   ON CONFLICT (member_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
     unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+  UPDATE point_record_count SET n = n - 1 WHERE member_id = OLD.member_id AND kind = OLD.kind AND state = OLD.state;
+  INSERT INTO point_record_count (member_id, kind, state, n) VALUES (NEW.member_id, NEW.kind, NEW.state, 1)
+  ON CONFLICT (member_id, kind, state) DO UPDATE SET n = n + 1;
 END;

@@ -71,16 +71,27 @@ CREATE TABLE IF NOT EXISTS agent_point_balance (
   available INTEGER NOT NULL DEFAULT 0,
   held INTEGER NOT NULL DEFAULT 0
 );
+-- How many records each agent has of each kind and state, kept like point_record_count.
+CREATE TABLE IF NOT EXISTS agent_point_record_count (
+  agent_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  state TEXT NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (agent_id, kind, state)
+) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS agent_point_record_added AFTER INSERT ON agent_point_record BEGIN
   INSERT INTO agent_point_balance (agent_id, total, already, unsettled, used, available, held)
   VALUES (NEW.agent_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
   ON CONFLICT (agent_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
     unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+  INSERT INTO agent_point_record_count (agent_id, kind, state, n) VALUES (NEW.agent_id, NEW.kind, NEW.state, 1)
+  ON CONFLICT (agent_id, kind, state) DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS agent_point_record_removed AFTER DELETE ON agent_point_record BEGIN
   UPDATE agent_point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
     used = used - OLD.adds_used, available = available - OLD.adds_available, held = held - OLD.adds_held
   WHERE agent_id = OLD.agent_id;
+  UPDATE agent_point_record_count SET n = n - 1 WHERE agent_id = OLD.agent_id AND kind = OLD.kind AND state = OLD.state;
 END;
 CREATE TRIGGER IF NOT EXISTS agent_point_record_changed AFTER UPDATE OF agent_id, kind, points, state ON agent_point_record BEGIN
   UPDATE agent_point_balance SET total = total - OLD.adds_total, already = already - OLD.adds_already, unsettled = unsettled - OLD.adds_unsettled,
@@ -90,4 +101,7 @@ CREATE TRIGGER IF NOT EXISTS agent_point_record_changed AFTER UPDATE OF agent_id
   VALUES (NEW.agent_id, NEW.adds_total, NEW.adds_already, NEW.adds_unsettled, NEW.adds_used, NEW.adds_available, NEW.adds_held)
   ON CONFLICT (agent_id) DO UPDATE SET total = total + excluded.total, already = already + excluded.already,
     unsettled = unsettled + excluded.unsettled, used = used + excluded.used, available = available + excluded.available, held = held + excluded.held;
+  UPDATE agent_point_record_count SET n = n - 1 WHERE agent_id = OLD.agent_id AND kind = OLD.kind AND state = OLD.state;
+  INSERT INTO agent_point_record_count (agent_id, kind, state, n) VALUES (NEW.agent_id, NEW.kind, NEW.state, 1)
+  ON CONFLICT (agent_id, kind, state) DO UPDATE SET n = n + 1;
 END;
