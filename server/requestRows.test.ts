@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_AGENT, DEMO_MEMBER } from './seed/account.js';
 import { buildTestServer, callJson, sessionBearer } from './testServer.js';
 
@@ -183,7 +183,10 @@ describe('the rows a request reads', () => {
        SELECT ?, json_extract(?, '$[' || (k % ${kinds.length}) || ']'), CASE WHEN k % 3 = 0 THEN -1 ELSE 1 END,
          CASE (k / ${kinds.length}) % 4 WHEN 0 THEN 'unsettled' WHEN 1 THEN 'held' WHEN 2 THEN 'cancelled' ELSE 'settled' END, k FROM i`,
     );
+    const last = (db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id;
     added.run(ownerId, JSON.stringify(kinds));
+    // The other cases, in whatever order they run, read the caller's ledger as seeded.
+    onTestFinished(() => void db.prepare(`DELETE FROM ${table} WHERE id > ?`).run(last));
     let reply: unknown;
     const ran = await statementsOf(db, async () => (reply = await callJson(app, 'GET', url, callers[who])));
     expect((reply as { total: number }).total).toBeGreaterThan(before);
