@@ -22,9 +22,12 @@ test('a stored agent type leads to the agent shell', async ({ page }) => {
   await holdClock(page);
   await openApp(page, '', { type: '1' });
   await expect(page.getByText('3', { exact: true })).toBeVisible();
+  // Without a session the agent home's first request then asks for a login on the home tab: the test
+  // waits for the moment the launch page hands over, not for where the app is afterwards.
+  const handedOver = page.waitForURL(/#\/pages\/agent\/index$/);
   await page.clock.runFor(3000);
   await page.clock.resume();
-  await expect(page).toHaveURL(/#\/pages\/agent\/index$/);
+  await handedOver;
 });
 
 test("the browser's back button goes back one page", async ({ page }) => {
