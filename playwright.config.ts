@@ -48,6 +48,8 @@ export default defineConfig({
       // Every test that needs a member of its own registers one from the same address.
       SHOP_RATE_REGISTER: '100/1h',
       SHOP_RATE_LOGIN: '200/15m',
+      // Every login popup asks for a captcha, and the accessibility table opens many of them in a minute.
+      SHOP_RATE_CAPTCHA: '600/1m',
     },
   },
 });
