@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { ensureKeyPair } from '../server/lib/keys';
@@ -35,9 +36,11 @@ export function precompress(dir: string): void {
   }
 }
 
-/** Builds the app into the folder the back-end serves (`SHOP_APP_DIR`, by default dist/). */
+/** Builds the app (and the clerk's console into its admin/) into the folder the back-end serves (`SHOP_APP_DIR`, by default dist/). */
 export async function buildApp(settings: Pick<ServerSettings, 'dataDir' | 'basePath' | 'rsaPadding' | 'appDir'>): Promise<void> {
   appBuildEnv(settings);
   await build({ logLevel: 'warn', build: { outDir: settings.appDir, emptyOutDir: true } });
+  // The clerk's console after the app, whose service worker lists the app's files only.
+  await build({ configFile: fileURLToPath(new URL('../vite.admin.config.ts', import.meta.url)), logLevel: 'warn', build: { outDir: join(settings.appDir, 'admin'), emptyOutDir: true } });
   precompress(settings.appDir);
 }

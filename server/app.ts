@@ -19,6 +19,7 @@ import { inputKeywords, readQueryNumbers } from './lib/input.js';
 import { incomingDir, uploadsDir } from './lib/uploads.js';
 import agreementRoutes from './routes/agreement.js';
 import { registerRoutes } from './routes/index.js';
+import { ADMIN_PREFIX, registerConsoleRoutes } from './routes/admin/index.js';
 import { seedDatabase } from './seed/index.js';
 
 export type { ServerSettings } from './context.js';
@@ -237,7 +238,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   });
 
   if (hasApp) {
-    const hashed = join(settings.appDir, 'assets');
+    const hashed = [join(settings.appDir, 'assets'), join(settings.appDir, 'admin', 'assets')];
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -247,7 +248,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
       cacheControl: false,
       // Hashed files never change under their name; the rest (index.html, the service worker) is revalidated.
       setHeaders: (reply, path) => {
-        reply.header('Cache-Control', path.startsWith(`${hashed}/`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('Cache-Control', hashed.some((folder) => path.startsWith(`${folder}/`)) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
@@ -288,6 +289,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     if (path === base || path.startsWith(`${base}/`)) {
       return reply.code(200).send(fail('接口不存在', 404));
     }
+    if (hasApp && request.method === 'GET' && path === '/admin') return reply.redirect('/admin/');
     // Any other GET is a page of the app (history routes), answered by its entry document.
     if (hasApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send(fail('页面不存在', 404));
@@ -295,6 +297,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
 
   await app.register(rateLimit, rateLimitOptions);
   await app.register(registerRoutes, { prefix: settings.basePath });
+  await app.register(registerConsoleRoutes, { prefix: `${settings.basePath}${ADMIN_PREFIX}` });
   await app.register(agreementRoutes, { path: settings.agreementPath });
 
   // What was arriving when the server last stopped is incomplete.

@@ -104,3 +104,8 @@ export function readQueryNumbers(app: FastifyInstance): void {
     }
   });
 }
+
+/** Stored text as a clerk is shown it (terminal or console): control characters written out (\x1B), never obeyed. */
+export function shown(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.codePointAt(0)!.toString(16).toUpperCase().padStart(2, '0')}`);
+}

@@ -27,7 +27,7 @@ export const UNPAID_CLOSE_MS = 24 * 3_600_000;
 export const DAY_MS = 86_400_000;
 
 export type OrderAction = 'pay' | 'cancel' | 'close' | 'ship' | 'deliver' | 'confirm' | 'complete' | 'fulfil' | 'refunded';
-export type Actor = 'member' | 'operator' | 'system' | 'autopilot';
+export type Actor = 'member' | 'operator' | 'clerk' | 'system' | 'autopilot';
 
 /** Which states each action leaves and the state it leads to. */
 export const ORDER_TRANSITIONS: Record<OrderAction, { from: readonly number[]; to: number }> = {

@@ -1,6 +1,6 @@
 import type { OrderShop } from '../lib/autopilot.js';
 import { parseDuration } from '../lib/clock.js';
-import { plainText, type TextRule } from '../lib/input.js';
+import { plainText, shown, type TextRule } from '../lib/input.js';
 import { PHONE_RULE } from '../lib/password.js';
 import { ReplyError } from '../lib/reply.js';
 
@@ -134,10 +134,8 @@ export function checkArgs(action: OperatorAction, argv: string[]): Record<string
   return values;
 }
 
-/** Stored text as the clerk's terminal shows it: control characters written out (\x1B), never obeyed. */
-export function shown(text: string): string {
-  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.codePointAt(0)!.toString(16).toUpperCase().padStart(2, '0')}`);
-}
+
+export { shown };
 
 /** A line of a listing: every value put into it is shown with its control characters written out. */
 export function listed(parts: TemplateStringsArray, ...values: unknown[]): string {

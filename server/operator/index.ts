@@ -9,13 +9,14 @@ import type { OrderShop } from '../lib/autopilot.js';
 import { ReplyError } from '../lib/reply.js';
 import { checkArgs, type OperatorAction } from './action.js';
 import { afterSaleActions } from './afterSales.js';
+import { clerkActions } from './clerks.js';
 import { feedbackActions } from './feedback.js';
 import { orderActions } from './orders.js';
 import { pointActions } from './points.js';
 import { regionActions } from './regions.js';
 
 /** Every action; other families add theirs here. */
-export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions, ...feedbackActions, ...regionActions];
+export const operatorActions: OperatorAction[] = [...orderActions, ...afterSaleActions, ...pointActions, ...feedbackActions, ...regionActions, ...clerkActions];
 
 export function helpText(actions = operatorActions): string {
   const lines = actions.map((a) => `  ${a.usage}\n      ${a.help}`);

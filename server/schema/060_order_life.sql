@@ -7,7 +7,7 @@ CREATE TABLE IF NOT EXISTS shop_clock (
 );
 
 -- Every change of an order's state, who made it and why; the time of delivery is the change to 3.
--- actor: 'member', 'operator', 'system' (automatic close and completion), 'autopilot'.
+-- actor: 'member', 'operator', 'clerk' (the web console), 'system' (automatic close and completion), 'autopilot'.
 CREATE TABLE IF NOT EXISTS order_event (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES shop_order (id) ON DELETE CASCADE,

@@ -1,0 +1,64 @@
+import type { Database } from 'better-sqlite3';
+import type { Clerk } from './clerk.js';
+
+/** Who makes a change: a clerk of the console, or the operator command (no account of its own). */
+export interface Staff {
+  clerkId: number | null;
+  name: string;
+}
+
+export const OPERATOR: Staff = { clerkId: null, name: '运维命令' };
+export const staffOf = (clerk: Clerk): Staff => ({ clerkId: clerk.id, name: clerk.displayName });
+
+export interface AuditEntry {
+  /** What was done, in the clerk's words: "发货", "同意售后", ... */
+  action: string;
+  /** What it was done to: `order:12`, `afterSale:3`, `member:5`, `setting:agentShare`, ... */
+  target: string;
+  /** The change in a line: amounts, numbers, the state reached. */
+  summary?: string;
+  reason?: string;
+}
+
+/**
+ * Runs a change and writes its audit row in one transaction: a change that fails leaves no row, and no
+ * change is kept without its row. `summary` may be computed from the change's result.
+ */
+export function audited<T>(db: Database, staff: Staff, entry: AuditEntry | ((result: T) => AuditEntry), now: number, change: () => T): T {
+  return db.transaction(() => {
+    const result = change();
+    const { action, target, summary = '', reason = '' } = typeof entry === 'function' ? entry(result) : entry;
+    db.prepare('INSERT INTO audit_log (clerk_id, actor_name, action, target, summary, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      staff.clerkId,
+      staff.name,
+      action,
+      target,
+      summary,
+      reason,
+      now,
+    );
+    return result;
+  }).immediate();
+}
+
+export interface AuditRow {
+  id: number;
+  clerkId: number | null;
+  actorName: string;
+  action: string;
+  target: string;
+  summary: string;
+  reason: string;
+  createdAt: number;
+}
+
+/** The latest rows first, optionally of one target (`order:12`) or one clerk; `before` pages by id. */
+export function auditRows(db: Database, filter: { target?: string; clerkId?: number; before?: number; limit: number }): AuditRow[] {
+  return db
+    .prepare(
+      `SELECT id, clerk_id AS clerkId, actor_name AS actorName, action, target, summary, reason, created_at AS createdAt FROM audit_log
+       WHERE (@target IS NULL OR target = @target) AND (@clerkId IS NULL OR clerk_id = @clerkId) AND (@before IS NULL OR id < @before)
+       ORDER BY id DESC LIMIT @limit`,
+    )
+    .all({ target: filter.target ?? null, clerkId: filter.clerkId ?? null, before: filter.before ?? null, limit: filter.limit }) as AuditRow[];
+}
