@@ -209,7 +209,8 @@ const pwa = VitePWA({
       },
     ],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: networkOnly,
+    // The clerk's console is a page of its own, never the app's shell.
+    navigateFallbackDenylist: [...networkOnly, /^\/admin(\/|$)/],
     cleanupOutdatedCaches: true,
     // A new version takes over at once (the page reloads into it), as the web stand-in of an app update.
     skipWaiting: true,

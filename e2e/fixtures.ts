@@ -3,6 +3,9 @@ import Database from 'better-sqlite3';
 import { runOperator } from '../server/operator/index.js';
 import { join } from 'node:path';
 
+/** The error watch of the running test, for pages of other contexts. */
+let watchOther: (page: Page) => void = () => {};
+
 /** A pattern for an error report that the test causes on purpose. */
 type Expected = RegExp;
 
@@ -14,6 +17,8 @@ type Expected = RegExp;
  */
 export const test = base.extend<{
   consoleErrors: string[];
+  /** A page of a second, desktop-sized context with storage of its own (the clerk's console beside the member's phone). */
+  desktopPage: Page;
   expectConsoleError: (pattern: Expected) => void;
   allowResourceErrors: boolean;
   allowBlockedHandlers: boolean;
@@ -48,11 +53,20 @@ export const test = base.extend<{
       };
       context.pages().forEach(watch);
       context.on('page', watch);
+      watchOther = watch;
       await use(errors);
       context.off('page', watch);
     },
     { auto: true },
   ],
+  desktopPage: async ({ browser, baseURL, consoleErrors }, use) => {
+    void consoleErrors;
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', serviceWorkers: 'block', baseURL });
+    const page = await desktop.newPage();
+    watchOther(page);
+    await use(page);
+    await desktop.close();
+  },
   expectConsoleError: [
     async ({ consoleErrors }, use) => {
       const expected: Expected[] = [];
