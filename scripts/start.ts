@@ -13,3 +13,4 @@ const server = await buildServer(settings).catch((error: Error) => {
 });
 await server.listen({ port: settings.port, host: settings.host });
 console.log(`禾岚科技 shop: http://localhost:${settings.port}/  (service contract under ${settings.basePath})`);
+console.log(`clerk's console: http://localhost:${settings.port}/admin/  (first clerk: npm run operator -- clerk-add boss --role 店长)`);

@@ -57,7 +57,7 @@ export const clerkActions: OperatorAction[] = [
     run({ db, clock }, args) {
       const password = initialPassword();
       audited(db, OPERATOR, { action: '重置店员密码', target: `clerk:${args.loginName}` }, clock.now(), () => setClerkPassword(db, args.loginName, password));
-      return listed`店员 ${args.loginName} 的新密码：${password}（不会再显示）`;
+      return listed`店员 ${args.loginName} 的新密码：${password}\n此密码不会再显示；店员的登录已全部退出。`;
     },
   }),
 ];
