@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, operator } from './fixtures';
 
@@ -27,4 +28,13 @@ export async function openSection(page: Page, title: string): Promise<void> {
   const link = page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: title, exact: true });
   await link.click();
   await expect(link).toHaveAttribute('aria-current', 'page');
+}
+
+/** Fails on any critical or serious axe finding of the page as it stands (a dialog open, a drawer shown...). */
+export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+  expect(findings).toEqual([]);
 }
