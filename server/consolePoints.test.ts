@@ -297,4 +297,21 @@ describe('the console’s points and members sections', () => {
     expect(auditOf(app, `member:${member.id}`)).toEqual([operatorRow('积分调整', '活动补发')]);
     expect(auditOf(app, `agent:${agent.id}`)).toEqual([operatorRow('冻结代理积分', '核查')]);
   });
+
+  it('keep the number of applications in each review state, which check-ledger compares with the applications', () => {
+    const out: string[] = [];
+    const check = () => {
+      out.length = 0;
+      runOperator(['check-ledger'], (l) => out.push(l), process.env, app.shop);
+      return out.join('\n');
+    };
+    expect(check()).toBe('积分账户与明细一致，订单计数与订单一致');
+    const { n } = app.shop.db.prepare('SELECT COUNT(*) AS n FROM agent_point_exchange WHERE exchange_state = 2').get() as { n: number };
+    app.shop.db.prepare("UPDATE point_exchange_count SET n = n + 1 WHERE book = 'agent' AND exchange_state = 2").run();
+    try {
+      expect(check()).toBe(`发现 1 处不一致：\n代理商驳回的兑换申请：计数 ${n + 1}，实际 ${n}`);
+    } finally {
+      app.shop.db.prepare("UPDATE point_exchange_count SET n = n - 1 WHERE book = 'agent' AND exchange_state = 2").run();
+    }
+  });
 });
