@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STANDING_MESSAGES } from './lib/agentStanding.js';
-import { issueToken } from './lib/auth.js';
 import { CLERK_FORBIDDEN } from './lib/clerk.js';
 import { EXCHANGE_MESSAGES } from './lib/exchange.js';
-import { ADJUST_NEEDS_REASON, adjust, AGENT_POINTS, balances, MEMBER_POINTS, NOT_ENOUGH_POINTS, POINTS_FROZEN } from './lib/ledger.js';
+import { ADJUST_NEEDS_REASON, AGENT_POINTS, balances, MEMBER_POINTS, NOT_ENOUGH_POINTS, POINTS_FROZEN } from './lib/ledger.js';
 import { runOperator } from './operator/index.js';
 import { REFUSAL_NEEDS_NOTE } from './routes/admin/exchanges.js';
 import { NO_POINTS } from './routes/admin/members.js';
 import { DEMO_AGENT, DEMO_MEMBER, DEMO_MEMBER_2, DEMO_PROVINCE_AGENT } from './seed/account.js';
 import { auditOf, clerkBearer } from './testConsole.js';
-import { bearer, buildTestServer, callJson, newMemberBearer } from './testServer.js';
+import { agentWithPoints, applyForExchange, memberWithPoints } from './testPoints.js';
+import { buildTestServer, callJson, newMemberBearer } from './testServer.js';
 
 let app: FastifyInstance;
 let manager: Record<string, string>;
-let phones = 0;
 
 const get = (url: string, headers: Record<string, string>) => callJson(app, 'GET', url, headers);
 const post = (url: string, payload: unknown, headers: Record<string, string>) => callJson(app, 'POST', url, headers, payload);
@@ -23,34 +22,10 @@ const idOf = (sql: string, phone: string) => (app.shop.db.prepare(sql).get(phone
 const memberId = (phone: string) => idOf('SELECT id FROM member WHERE member_phone = ?', phone);
 const agentId = (phone: string) => idOf('SELECT id FROM agent WHERE phone_number = ?', phone);
 
-/** A member of its own with points to cash out. */
-function pointsMember(points = 2000, introducerId: number | null = null) {
-  const phone = `1771${String(++phones).padStart(7, '0')}`;
-  const { lastInsertRowid } = app.shop.db
-    .prepare("INSERT INTO member (member_phone, password_hash, member_name, nick_name, introducer_id, created_at) VALUES (?, '', ?, ?, ?, ?)")
-    .run(phone, '王积分', `会员${phones}`, introducerId, Date.now());
-  const id = Number(lastInsertRowid);
-  if (points) adjust(app.shop.db, id, points, Date.now(), '测试积分');
-  return { id, phone, headers: bearer(issueToken(app.shop.db, { kind: 'member', id }, 1)) };
-}
-
-/** An agent of its own, in a region no seeded order is delivered to. */
-function pointsAgent(points = 2000) {
-  const phone = `1391${String(++phones).padStart(7, '0')}`;
-  const { lastInsertRowid } = app.shop.db
-    .prepare("INSERT INTO agent (phone_number, password_hash, agent_name, province_name, created_at) VALUES (?, '', ?, '甘肃省嘉峪关市', ?)")
-    .run(phone, `代理${phones}`, Date.now());
-  const id = Number(lastInsertRowid);
-  if (points) adjust(app.shop.db, id, points, Date.now(), '测试积分', AGENT_POINTS);
-  return { id, phone, headers: bearer(issueToken(app.shop.db, { kind: 'agent', id }, 1)) };
-}
-
-/** A cash-out application through the app's own form route; answers its id. */
-async function apply(headers: Record<string, string>, points: number, account = { accountId: 'pay@alipay.com', accountName: '王积分' }) {
-  const reply = await post('/client/memberIntegralExchange/save', { exchangeIntegral: points, payType: 1, exchangeMoney: 0, personType: 0, ...account }, headers);
-  expect(reply).toMatchObject({ code: 200 });
-  return reply.data as number;
-}
+const pointsMember = (points?: number) => memberWithPoints(app, points);
+const pointsAgent = (points?: number) => agentWithPoints(app, points);
+const apply = (headers: Record<string, string>, points: number, account?: { accountId: string; accountName: string }) =>
+  applyForExchange(app, headers, points, account);
 
 /** The applicant's own application list, as the app's 申请记录 reads it. */
 const ownApplication = async (headers: Record<string, string>, id: number) =>

@@ -1,52 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../../../../server/lib/auth';
-import { adjust, balances } from '../../../../server/lib/ledger';
-import { clerkBearer } from '../../../../server/testConsole';
-import { bearer, buildTestServer, callJson } from '../../../../server/testServer';
-import { installPlatform, resetPlatform } from '@/platform';
-import { memoryStorage, serverHttp } from '@/testing/fakes';
+import { balances } from '../../../../server/lib/ledger';
+import { memberApplication } from '../../../../server/testPoints';
+import { buildTestServer, callJson } from '../../../../server/testServer';
+import { consoleOn, recordingNotice } from '../../testConsole';
 import { createExchanges, MESSAGES } from './exchanges';
 
 let app: FastifyInstance;
 
-function recordingNotice() {
-  const said: string[] = [];
-  return { said, success: (text: string) => void said.push(`ok: ${text}`), error: (text: string) => void said.push(`error: ${text}`) };
-}
-
-/** A member with points, applying through the app's own form route. */
-async function applicant(phone: string, points: number) {
-  const { lastInsertRowid } = app.shop.db
-    .prepare("INSERT INTO member (member_phone, password_hash, member_name, nick_name, created_at) VALUES (?, '', ?, ?, ?)")
-    .run(phone, '林申请', '林申请', Date.now());
-  const id = Number(lastInsertRowid);
-  adjust(app.shop.db, id, 2000, Date.now(), '测试积分');
-  const headers = bearer(issueToken(app.shop.db, { kind: 'member', id }, 1));
-  const reply = await callJson(app, 'POST', '/client/memberIntegralExchange/save', headers, {
-    exchangeIntegral: points,
-    accountId: 'lin@alipay.com',
-    accountName: '林申请',
-    payType: 1,
-  });
-  return { id, headers, application: reply.data as number };
-}
+const applicant = (points: number) => memberApplication(app, points);
 
 beforeAll(async () => {
   app = await buildTestServer();
-  const { authorization } = await clerkBearer(app, 'manager');
-  resetPlatform();
-  installPlatform({ http: serverHttp(app), storage: memoryStorage({ 'Clerk-Token': authorization.replace('Bearer ', '') }) });
+  await consoleOn(app);
 });
 afterAll(() => app.close());
 
 describe('the 积分兑换 section against the demo back-end', () => {
   it('opens on the address’s filter, refuses a refusal without a note, and refuses with one the applicant reads', async () => {
-    const { id, headers, application } = await applicant('17720000001', 1000);
+    const { id, phone, headers, application } = await applicant(1000);
     const notice = recordingNotice();
-    const vm = createExchanges({ state: '0', phone: '17720000001' }, notice);
+    const vm = createExchanges({ state: '0', phone }, notice);
     await vm.load();
-    expect(vm.state.filters).toEqual({ book: 'member', state: '0', phone: '17720000001' });
+    expect(vm.state.filters).toEqual({ book: 'member', state: '0', phone });
     expect(vm.state.rows).toEqual([expect.objectContaining({ id: application, points: 1000, money: 950, payName: '支付宝', stateName: '待审核' })]);
 
     vm.startReview(vm.state.rows[0], false);

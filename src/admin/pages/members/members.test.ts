@@ -1,52 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../../../../server/lib/auth';
-import { adjust } from '../../../../server/lib/ledger';
-import { clerkBearer } from '../../../../server/testConsole';
-import { bearer, buildTestServer, callJson } from '../../../../server/testServer';
-import { installPlatform, resetPlatform } from '@/platform';
-import { memoryStorage, serverHttp } from '@/testing/fakes';
+import { memberApplication } from '../../../../server/testPoints';
+import { buildTestServer } from '../../../../server/testServer';
+import { consoleOn, recordingNotice } from '../../testConsole';
 import { createMembers, MESSAGES } from './members';
 
 let app: FastifyInstance;
 
-function recordingNotice() {
-  const said: string[] = [];
-  return { said, success: (text: string) => void said.push(`ok: ${text}`), error: (text: string) => void said.push(`error: ${text}`) };
-}
-
-/** A member with points, applying through the app's own form route. */
-async function applicant(phone: string, points: number) {
-  const { lastInsertRowid } = app.shop.db
-    .prepare("INSERT INTO member (member_phone, password_hash, member_name, nick_name, created_at) VALUES (?, '', ?, ?, ?)")
-    .run(phone, '林申请', '林申请', Date.now());
-  const id = Number(lastInsertRowid);
-  adjust(app.shop.db, id, 2000, Date.now(), '测试积分');
-  const headers = bearer(issueToken(app.shop.db, { kind: 'member', id }, 1));
-  const reply = await callJson(app, 'POST', '/client/memberIntegralExchange/save', headers, {
-    exchangeIntegral: points,
-    accountId: 'lin@alipay.com',
-    accountName: '林申请',
-    payType: 1,
-  });
-  return { id, headers, application: reply.data as number };
-}
+const applicant = (points: number) => memberApplication(app, points);
 
 beforeAll(async () => {
   app = await buildTestServer();
-  const { authorization } = await clerkBearer(app, 'manager');
-  resetPlatform();
-  installPlatform({ http: serverHttp(app), storage: memoryStorage({ 'Clerk-Token': authorization.replace('Bearer ', '') }) });
+  await consoleOn(app);
 });
 afterAll(() => app.close());
 
 describe('the 会员与代理 section against the demo back-end', () => {
   it('finds a member by the whole phone, opens it, and adjusts its points only with a reason', async () => {
-    const { id } = await applicant('17720000002', 300);
+    const { id, phone } = await applicant(300);
     const notice = recordingNotice();
-    const vm = createMembers({ phone: '17720000002' }, notice);
-    await vm.applyQuery({ phone: '17720000002' });
-    expect(vm.detail.member).toMatchObject({ id, phone: '17720000002', balances: { available: 1700, held: 300 } });
+    const vm = createMembers({ phone }, notice);
+    await vm.applyQuery({ phone });
+    expect(vm.detail.member).toMatchObject({ id, phone, balances: { available: 1700, held: 300 } });
     expect(vm.records.member.state.rows[0]).toMatchObject({ kindName: '兑换', stateName: '审核中', points: -300 });
 
     vm.startAdjust();
