@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { balances, hold, MEMBER_POINTS, POINTS_FROZEN, release, settleHeld, type PointBook } from './ledger.js';
+import { audited, type Staff } from './audit.js';
+import { AGENT_POINTS, balances, hold, MEMBER_POINTS, POINTS_FROZEN, release, settleHeld, type PointBook } from './ledger.js';
 import { ReplyError } from './reply.js';
 import { exchangeMinimum, saleSettings } from './saleSettings.js';
 
@@ -78,4 +79,127 @@ export function reviewExchange(db: Database, id: number, approve: boolean, now: 
     if (approve) settleHeld(db, id, now, book);
     else release(db, id, now, book);
   }).immediate();
+}
+
+export const EXCHANGE_STATE_NAMES: Record<number, string> = { [EXCHANGE_WAITING]: '待审核', [EXCHANGE_APPROVED]: '审核通过', [EXCHANGE_REFUSED]: '驳回' };
+
+const bookName = (book: PointBook) => (book === AGENT_POINTS ? 'agent' : 'member');
+/** The audit target of an application: `exchange:3` of a member, `agentExchange:3` of an agent. */
+export const exchangeTarget = (book: PointBook, id: number) => `${book === AGENT_POINTS ? 'agentExchange' : 'exchange'}:${id}`;
+
+/** The owner's phone and name beside each application: members and agents keep them in their own tables. */
+const OWNER_COLUMNS: Record<PointBook['owner'], { table: string; phone: string; name: string }> = {
+  member_id: { table: 'member', phone: 'o.member_phone', name: 'o.nick_name' },
+  agent_id: { table: 'agent', phone: 'o.phone_number', name: 'o.agent_name' },
+};
+
+export interface ExchangeRow {
+  id: number;
+  ownerId: number;
+  phone: string;
+  ownerName: string;
+  points: number;
+  feeRatio: number;
+  money: number;
+  payType: number;
+  accountId: string;
+  accountName: string;
+  state: number;
+  reviewNote: string;
+  createdAt: number;
+  reviewedAt: number | null;
+}
+
+export interface ExchangeFilter {
+  state?: number;
+  /** The applicant's whole phone number. */
+  phone?: string;
+}
+
+/**
+ * The applications of a book, newest first, of one review state and one applicant when given. Each filter walks
+ * an index in the list's order (by state, by applicant, or by time), so a page costs the same however many there are.
+ */
+export function exchangeRows(db: Database, book: PointBook, filter: ExchangeFilter, window: { limit: number; offset: number }): ExchangeRow[] {
+  const owner = OWNER_COLUMNS[book.owner];
+  // Only the conditions given, so that the planner takes the index of the one that narrows the list.
+  const where = [
+    filter.state === undefined ? '' : 'e.exchange_state = @state',
+    filter.phone === undefined ? '' : `e.${book.owner} = (SELECT o.id FROM ${owner.table} o WHERE ${owner.phone} = @phone)`,
+  ].filter(Boolean);
+  return db
+    .prepare(
+      `SELECT e.id, e.${book.owner} AS ownerId, ${owner.phone} AS phone, ${owner.name} AS ownerName, e.exchange_integral AS points,
+         e.fee_ratio AS feeRatio, e.exchange_money AS money, e.pay_type AS payType, e.account_id AS accountId, e.account_name AS accountName,
+         e.exchange_state AS state, e.review_note AS reviewNote, e.created_at AS createdAt, e.reviewed_at AS reviewedAt
+       FROM ${book.exchanges} e JOIN ${owner.table} o ON o.id = e.${book.owner}
+       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...(filter.state === undefined ? {} : { state: filter.state }), ...(filter.phone === undefined ? {} : { phone: filter.phone }), ...window }) as ExchangeRow[];
+}
+
+/** How many applications the filter finds: the kept counts per state, or the one applicant's own applications. */
+export function exchangeCount(db: Database, book: PointBook, filter: ExchangeFilter): number {
+  if (filter.phone !== undefined) {
+    const owner = OWNER_COLUMNS[book.owner];
+    const row = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ${book.exchanges} e WHERE e.${book.owner} = (SELECT o.id FROM ${owner.table} o WHERE ${owner.phone} = @phone)
+           AND (@state IS NULL OR e.exchange_state = @state)`,
+      )
+      .get({ phone: filter.phone, state: filter.state ?? null }) as { n: number };
+    return row.n;
+  }
+  const row = db
+    .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM point_exchange_count WHERE book = @book AND (@state IS NULL OR exchange_state = @state)')
+    .get({ book: bookName(book), state: filter.state ?? null }) as { n: number };
+  return row.n;
+}
+
+export interface ExchangeCountDifference {
+  state: number;
+  kept: number;
+  counted: number;
+}
+
+/** Every kept count of a book's applications per state that differs from a fresh count. */
+export function checkExchangeCounts(db: Database, book: PointBook): ExchangeCountDifference[] {
+  return db
+    .prepare(
+      `WITH counted AS (SELECT exchange_state AS state, COUNT(*) AS n FROM ${book.exchanges} GROUP BY exchange_state),
+         kept AS (SELECT exchange_state AS state, n FROM point_exchange_count WHERE book = @book AND n <> 0)
+       SELECT s.state, COALESCE(k.n, 0) AS kept, COALESCE(c.n, 0) AS counted
+       FROM (SELECT state FROM counted UNION SELECT state FROM kept) s LEFT JOIN counted c USING (state) LEFT JOIN kept k USING (state)
+       WHERE kept <> counted ORDER BY s.state`,
+    )
+    .all({ book: bookName(book) }) as ExchangeCountDifference[];
+}
+
+/**
+ * A clerk's review (console or operator command), written to the audit log with the change: the note is the
+ * applicant's to read, and the log's reason.
+ */
+export function reviewExchangeBy(db: Database, staff: Staff, id: number, approve: boolean, now: number, note = '', book: PointBook = MEMBER_POINTS): void {
+  const owner = OWNER_COLUMNS[book.owner];
+  audited(
+    db,
+    staff,
+    () => {
+      const row = db
+        .prepare(
+          `SELECT ${owner.phone} AS phone, e.exchange_integral AS points, e.exchange_money AS money FROM ${book.exchanges} e
+           JOIN ${owner.table} o ON o.id = e.${book.owner} WHERE e.id = ?`,
+        )
+        .get(id) as { phone: string; points: number; money: number };
+      return {
+        action: approve ? '兑换审核通过' : '兑换驳回',
+        target: exchangeTarget(book, id),
+        summary: `${row.phone} ${row.points} 积分，到账 ¥${row.money}${approve ? '' : '，积分已退回'}`,
+        reason: note,
+      };
+    },
+    now,
+    () => reviewExchange(db, id, approve, now, note, book),
+  );
 }

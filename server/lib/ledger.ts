@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { audited, type Staff } from './audit.js';
 import { hasOpenApplication } from './refundHold.js';
 import { regionCovers } from './region.js';
 import { ReplyError } from './reply.js';
@@ -212,6 +213,52 @@ export function credit(db: Database, input: CreditInput): number {
 export function adjust(db: Database, ownerId: number, points: number, now: number, note = '', book: PointBook = MEMBER_POINTS): number {
   if (points < 0 && balances(db, ownerId, book).available < -points) throw new ReplyError(NOT_ENOUGH_POINTS);
   return write(db, { memberId: ownerId, kind: 'other', points, state: 'settled', now, note }, book);
+}
+
+export const POINT_KIND_NAMES: Record<PointKind, string> = {
+  order: '订单',
+  team: '团队',
+  level: '权益卡',
+  tradeIn: '以旧换新',
+  sign: '签到',
+  other: '平台调整',
+  deduct: '抵扣',
+  exchange: '兑换',
+};
+export const POINT_STATE_NAMES: Record<PointState, string> = { unsettled: '未结算', settled: '已结算', held: '审核中', cancelled: '已取消' };
+
+export const ADJUST_NEEDS_REASON = '请填写调整原因';
+
+/** Where each book keeps its owners. */
+const OWNERS: Record<PointBook['owner'], { table: string; target: string; missing: string }> = {
+  member_id: { table: 'member', target: 'member', missing: '会员不存在' },
+  agent_id: { table: 'agent', target: 'agent', missing: '代理商不存在' },
+};
+
+/**
+ * An adjustment by a clerk (console or operator command): the reason is the record's note, read by the owner, and
+ * the audit log's reason, written with the change. Answers the points available after it.
+ */
+export function adjustBy(db: Database, staff: Staff, ownerId: number, points: number, now: number, reason: string, book: PointBook = MEMBER_POINTS): number {
+  const why = reason.trim();
+  if (!why) throw new ReplyError(ADJUST_NEEDS_REASON);
+  const owner = OWNERS[book.owner];
+  return audited(
+    db,
+    staff,
+    (available: number) => ({
+      action: '积分调整',
+      target: `${owner.target}:${ownerId}`,
+      summary: `${points > 0 ? '+' : ''}${points} 积分，可兑换 ${available}`,
+      reason: why,
+    }),
+    now,
+    () => {
+      if (!db.prepare(`SELECT 1 FROM ${owner.table} WHERE id = ?`).get(ownerId)) throw new ReplyError(owner.missing);
+      adjust(db, ownerId, points, now, why, book);
+      return balances(db, ownerId, book).available;
+    },
+  );
 }
 
 /** Points spent as the discount of one order line. Refused when the member has fewer available. */

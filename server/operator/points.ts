@@ -1,14 +1,28 @@
 import type { Database } from 'better-sqlite3';
+import { OPERATOR } from '../lib/audit.js';
+import { setAgentFrozen } from '../lib/agentStanding.js';
 import { dateTimeText } from '../lib/dates.js';
-import { reviewExchange } from '../lib/exchange.js';
-import { adjust, AGENT_POINTS, agentOrderShare, balances, checkLedger, checkRecordCounts, MEMBER_POINTS, pointRates, type Balances, type PointBook } from '../lib/ledger.js';
+import { checkExchangeCounts, EXCHANGE_STATE_NAMES, exchangeRows, reviewExchangeBy } from '../lib/exchange.js';
+import {
+  adjustBy,
+  AGENT_POINTS,
+  agentOrderShare,
+  balances,
+  checkLedger,
+  checkRecordCounts,
+  MEMBER_POINTS,
+  POINT_KIND_NAMES,
+  POINT_STATE_NAMES,
+  pointRates,
+  type Balances,
+  type PointBook,
+} from '../lib/ledger.js';
 import { checkOrderCounts } from '../lib/orderCounts.js';
 import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 import { PAY_TYPES } from '../routes/payment.js';
 import { ORDER_STATE_NAMES } from './orders.js';
 
-const STATES = ['待审核', '审核通过', '驳回'];
 const PAY_NAMES: Record<number, string> = Object.fromEntries(PAY_TYPES.map((t) => [t.payType, t.payName]));
 
 /** `--agent` works on the agents' points and applications instead of the members'. */
@@ -29,18 +43,6 @@ function ownerOf(db: Database, phone: string, book: PointBook): number {
   if (!row) throw new ReplyError(owner.missing);
   return row.id;
 }
-
-const KIND_NAMES: Record<string, string> = {
-  order: '订单',
-  team: '团队',
-  level: '权益卡',
-  tradeIn: '以旧换新',
-  sign: '签到',
-  other: '平台调整',
-  deduct: '抵扣',
-  exchange: '兑换',
-};
-const RECORD_STATE_NAMES: Record<string, string> = { unsettled: '未结算', settled: '已结算', held: '审核中', cancelled: '已取消' };
 
 const BALANCE_NAMES: Record<keyof Balances, string> = {
   total: '总积分',
@@ -65,8 +67,11 @@ function ledgerDifferences(db: Database): string[] {
       lines.push(listed`${whose} ${phoneOf(db, d.ownerId, book)} ${BALANCE_NAMES[d.balance]}：账户 ${d.kept}，明细合计 ${d.summed}`);
     }
     for (const d of checkRecordCounts(db, book)) {
-      const kind = `${KIND_NAMES[d.kind] ?? d.kind}${RECORD_STATE_NAMES[d.state] ?? d.state}`;
+      const kind = `${POINT_KIND_NAMES[d.kind as keyof typeof POINT_KIND_NAMES] ?? d.kind}${POINT_STATE_NAMES[d.state as keyof typeof POINT_STATE_NAMES] ?? d.state}`;
       lines.push(listed`${whose} ${phoneOf(db, d.ownerId, book)} ${kind}明细：计数 ${d.kept}，实际 ${d.counted}`);
+    }
+    for (const d of checkExchangeCounts(db, book)) {
+      lines.push(listed`${whose}${EXCHANGE_STATE_NAMES[d.state] ?? `状态 ${d.state}`}的兑换申请：计数 ${d.kept}，实际 ${d.counted}`);
     }
   }
   for (const d of checkOrderCounts(db)) {
@@ -84,46 +89,25 @@ export const pointActions: OperatorAction[] = [
     help: "lists the latest points cash-out applications (50): 0 waiting for review, 1 approved, 2 refused; --agent the agents'",
     args: { state: arg.code([0, 1, 2], '--state 是 0 待审核、1 审核通过或 2 驳回'), phone: arg.phone('--phone 是11位手机号'), agent },
     run({ db }, args) {
-      const book = bookOf(args);
-      const owner = OWNERS[book.owner];
-      const rows = db
-        .prepare(
-          `SELECT e.id, e.exchange_state AS state, e.exchange_integral AS points, e.fee_ratio AS fee, e.exchange_money AS money,
-             e.pay_type AS payType, e.account_id AS accountId, e.account_name AS accountName, e.created_at AS createdAt, ${owner.phone} AS phone
-           FROM ${book.exchanges} e JOIN ${owner.table} m ON m.id = e.${book.owner}
-           WHERE (@state IS NULL OR e.exchange_state = @state) AND (@phone IS NULL OR ${owner.phone} = @phone)
-           ORDER BY e.id DESC LIMIT 50`,
-        )
-        .all({ state: args.state ?? null, phone: args.phone ?? null }) as {
-        id: number;
-        state: number;
-        points: number;
-        fee: number;
-        money: number;
-        payType: number;
-        accountId: string;
-        accountName: string;
-        createdAt: number;
-        phone: string;
-      }[];
+      const rows = exchangeRows(db, bookOf(args), { state: args.state, phone: args.phone }, { limit: 50, offset: 0 });
       if (!rows.length) return '没有兑换申请';
       return rows
         .map(
           (r) =>
-            listed`${r.id}  ${STATES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.fee}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '其他方式'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
+            listed`${r.id}  ${EXCHANGE_STATE_NAMES[r.state] ?? r.state}  ${r.phone}  ${r.points} 积分  手续费 ${r.feeRatio}%  到账 ${r.money}  ${PAY_NAMES[r.payType] ?? '其他方式'} ${r.accountId} ${r.accountName}  ${dateTimeText(r.createdAt)}`,
         )
         .join('\n');
     },
   }),
   defineAction({
     name: 'exchange-approve',
-    usage: 'exchange-approve ID [--agent]',
+    usage: 'exchange-approve ID [--note TEXT] [--agent]',
     help: "approves a waiting cash-out application (--agent: an agent's): its held points count as exchanged",
     positional: ['application'],
-    args: { application, agent },
+    args: { application, note, agent },
     run({ db, clock }, args) {
       const id = args.application;
-      reviewExchange(db, id, true, clock.now(), '', bookOf(args));
+      reviewExchangeBy(db, OPERATOR, id, true, clock.now(), args.note ?? '', bookOf(args));
       return `兑换申请 ${id} 已审核通过`;
     },
   }),
@@ -135,7 +119,7 @@ export const pointActions: OperatorAction[] = [
     args: { application, note, agent },
     run({ db, clock }, args) {
       const id = args.application;
-      reviewExchange(db, id, false, clock.now(), args.note ?? '', bookOf(args));
+      reviewExchangeBy(db, OPERATOR, id, false, clock.now(), args.note ?? '', bookOf(args));
       return `兑换申请 ${id} 已驳回，积分已退回`;
     },
   }),
@@ -153,8 +137,8 @@ export const pointActions: OperatorAction[] = [
     run({ db, clock }, args) {
       const book = bookOf(args);
       const id = ownerOf(db, args.owner, book);
-      adjust(db, id, args.points, clock.now(), args.note ?? '积分调整', book);
-      return `已为 ${args.owner} 调整 ${args.points} 积分，可兑换 ${balances(db, id, book).available}`;
+      const available = adjustBy(db, OPERATOR, id, args.points, clock.now(), args.note ?? '积分调整', book);
+      return `已为 ${args.owner} 调整 ${args.points} 积分，可兑换 ${available}`;
     },
   }),
   defineAction({
@@ -206,13 +190,17 @@ export const pointActions: OperatorAction[] = [
   }),
   defineAction({
     name: 'agent-state',
-    usage: 'agent-state PHONE 0|1',
+    usage: 'agent-state PHONE 0|1 [--reason TEXT]',
     help: "an agent's standing: 0 normal, 1 frozen (its available points cannot be cashed out)",
     positional: ['owner', 'state'],
-    args: { owner: arg.required(arg.phone('请给出代理商的11位手机号')), state: arg.required(arg.code([0, 1], '请给出状态：0 正常，1 冻结')) },
-    run({ db }, args) {
+    args: {
+      owner: arg.required(arg.phone('请给出代理商的11位手机号')),
+      state: arg.required(arg.code([0, 1], '请给出状态：0 正常，1 冻结')),
+      reason: arg.text(200, '--reason 是原因（不含控制字符，至多 200 字）'),
+    },
+    run({ db, clock }, args) {
       const id = ownerOf(db, args.owner, AGENT_POINTS);
-      db.prepare('UPDATE agent SET agent_state = ? WHERE id = ?').run(String(args.state), id);
+      setAgentFrozen(db, OPERATOR, id, args.state === 1, clock.now(), args.reason ?? '');
       return `代理商 ${args.owner} ${args.state === 0 ? '已恢复正常' : '积分已冻结'}`;
     },
   }),
