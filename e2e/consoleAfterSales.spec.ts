@@ -111,7 +111,7 @@ test('the clerk sees a refund application with its picture, refuses it with a no
     await desk.getByRole('button', { name: '同意申请' }).click();
     await clerk.getByRole('dialog', { name: '同意售后申请' }).getByRole('button', { name: '同意' }).click();
     await expect(desk.getByText('商家同意', { exact: true })).toBeVisible();
-    await desk.getByRole('button', { name: '退款' }).click();
+    await desk.getByRole('button', { name: '退款', exact: true }).click();
     await clerk.getByRole('dialog', { name: '确认退款' }).getByRole('button', { name: '确认退款' }).click();
     await expect(desk.getByRole('status').filter({ hasText: `已退款 ¥${realCost}` })).toBeVisible();
     await expect(desk.getByText('售后成功', { exact: true })).toBeVisible();
