@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { buyAndPay, expect, newPhone, operator, query, queryAll, registerAndLogin, skuOf, test } from './fixtures';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { addPicture, buyAndPay, expect, newPhone, operator, query, queryAll, registerAndLogin, skuOf, test } from './fixtures';
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
-
-/** Picks a picture from the album through the photo-source chooser once the add tile is tapped. */
-async function addPicture(page: Page, tile: ReturnType<Page['getByText']>, name: string) {
-  await tile.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
-}
 
 const refundsOf = (orderId: number) =>
   query<{ n: number; sum: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payment_refund WHERE order_id = ?', orderId);

@@ -224,3 +224,16 @@ export const availablePoints = (phone: string) =>
      WHERE m.member_phone = ? AND r.state IN ('settled', 'held')`,
     phone,
   ).points;
+
+const PICKED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Picks a picture from the album through the photo-source chooser once the add tile is tapped. */
+export async function addPicture(page: Page, tile: ReturnType<Page['getByText']>, name: string): Promise<void> {
+  await tile.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICKED_PNG });
+}

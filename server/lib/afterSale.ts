@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { audited, type Staff } from './audit.js';
 import { lineRefunded } from './ledger.js';
 import { CARRIERS, DELIVER_NONE, DELIVER_WAIT_EVALUATE, transition } from './orderLife.js';
 import { STATE_PAID, toCents, toYuan } from './pricing.js';
@@ -26,6 +27,13 @@ export const AFTER_CLOSED = 4;
 export const CLOSE_BY_MEMBER = 1;
 export const CLOSE_REFUSED = 2;
 export const CLOSE_BY_SHOP = 3;
+
+/** The words of the codes, as the member's screens and the shop's clerk read them. */
+export const AFTER_KIND_NAMES = ['', '仅退款', '退货退款', '换货'];
+export const AFTER_STATE_NAMES = ['待商家处理', '商家同意', '买家寄回', '售后成功', '售后关闭'];
+export const CLOSE_TYPE_NAMES = ['', '买家撤销了申请', '商家拒绝了申请', '商家关闭了申请'];
+/** Why the shop refuses or closes an application (`closeReason`); 2 when nothing else fits. */
+export const CLOSE_REASON_NAMES = ['与买家达成一致', '退款金额不对', '其他'];
 
 const STATE_SHIPPED = 2;
 const STATE_TO_RECEIVE = 3;
@@ -329,7 +337,7 @@ function refundDue(db: Database, orderId: number, orderGoodsId: number, lineCost
 }
 
 /** A refund-only application whose goods have left the shop (the order shipped, or the line is in a parcel). */
-function goodsLeft(db: Database, row: AfterSaleRow): boolean {
+export function goodsLeft(db: Database, row: AfterSaleRow): boolean {
   const { left } = db
     .prepare(`SELECT o.state <> ${STATE_PAID} OR ${LINE_IN_PARCEL('l.id')} AS left FROM shop_order_goods l JOIN shop_order o ON o.id = l.order_id WHERE l.id = ?`)
     .get(row.orderGoodsId) as { left: number };
@@ -404,6 +412,164 @@ export function sendReplacement(db: Database, id: number, how: Replacement, now:
         : { shipping_methods: 1, express_name: how.expressName, seller_express: how.sellerExpress },
     );
   })();
+}
+
+/** The application as the shop's steps read it. */
+export const afterSaleRow = (db: Database, id: number): AfterSaleRow => load(db, id);
+
+// What the shop's staff do, from the console or the operator command alike.
+
+export type ShopStepName = 'agree' | 'refuse' | 'close' | 'receive' | 'refund' | 'send';
+
+/** Each step's words in the audit log. */
+export const SHOP_STEP_ACTIONS: Record<ShopStepName, string> = {
+  agree: '同意售后',
+  refuse: '拒绝售后',
+  close: '关闭售后',
+  receive: '确认收到退货',
+  refund: '售后退款',
+  send: '换货发货',
+};
+
+/**
+ * The steps the shop may take on the application now, as the steps above check them, so a clerk is offered only
+ * those. Once the returned goods are in the shop's hands they are refunded or replaced, no longer refused; a
+ * refund-only application whose goods have left is refused, not refunded.
+ */
+export function shopSteps(db: Database, row: AfterSaleRow): ShopStepName[] {
+  if (row.afterState === AFTER_DONE || row.afterState === AFTER_CLOSED) return [];
+  const returned = row.afterState === AFTER_RETURNING;
+  const received = returned && row.receivedAt !== null;
+  const steps: ShopStepName[] = [];
+  if (row.afterState === AFTER_WAITING) steps.push('agree');
+  if (returned && !received && row.afterType !== AFTER_REFUND) steps.push('receive');
+  if (row.afterType === AFTER_REFUND && row.afterState === AFTER_AGREED && !goodsLeft(db, row)) steps.push('refund');
+  if (row.afterType === AFTER_RETURN && received) steps.push('refund');
+  if (row.afterType === AFTER_EXCHANGE && received) steps.push('send');
+  if (!received) steps.push('refuse', 'close');
+  return steps;
+}
+
+/** A refund as the clerk is told of it. */
+export const refundText = (paid: RefundRecord): string => `已退款 ¥${paid.amount}${paid.points ? `，退回 ${paid.points} 积分` : ''}`;
+
+export interface Closing {
+  closeReason: number;
+  /** What the member reads under the reason. */
+  remark: string;
+}
+
+/**
+ * The shop's steps taken by one of its staff: each runs with its audit row in one transaction, so a refused step
+ * leaves no row and no step is kept without one.
+ */
+export function staffSteps(db: Database, staff: Staff, now: number) {
+  const entry = (id: number, step: ShopStepName, summary: string, reason = '') => ({ action: SHOP_STEP_ACTIONS[step], target: `afterSale:${id}`, summary, reason });
+  const closing = (step: 'refuse' | 'close', closeType: typeof CLOSE_REFUSED | typeof CLOSE_BY_SHOP) => (id: number, how: Closing) =>
+    audited(db, staff, entry(id, step, `${step === 'refuse' ? '拒绝' : '关闭'}原因：${CLOSE_REASON_NAMES[how.closeReason]}`, how.remark), now, () =>
+      closeByShop(db, id, { closeType, ...how }, now),
+    );
+  return {
+    agree: (id: number) =>
+      audited(
+        db,
+        staff,
+        () => {
+          const row = load(db, id);
+          return entry(id, 'agree', row.afterType === AFTER_EXCHANGE ? AFTER_KIND_NAMES[row.afterType] : `${AFTER_KIND_NAMES[row.afterType]} ¥${row.refundCost}`);
+        },
+        now,
+        () => agree(db, id, now),
+      ),
+    refuse: closing('refuse', CLOSE_REFUSED),
+    close: closing('close', CLOSE_BY_SHOP),
+    receive: (id: number) =>
+      audited(
+        db,
+        staff,
+        () => {
+          const parcel = db.prepare('SELECT logistics_company AS company, buyer_express AS number FROM after_sale WHERE id = ?').get(id) as { company: string; number: string };
+          return entry(id, 'receive', `${parcel.company} ${parcel.number}`);
+        },
+        now,
+        () => receive(db, id, now),
+      ),
+    refund: (id: number) => audited(db, staff, (paid: RefundRecord) => entry(id, 'refund', `${refundText(paid)}（${paid.id}）`), now, () => refund(db, id, now)),
+    send: (id: number, how: Replacement) =>
+      audited(db, staff, entry(id, 'send', 'pickup' in how ? '到店自提' : `${how.expressName} ${how.sellerExpress}`), now, () => sendReplacement(db, id, how, now)),
+  };
+}
+
+export interface AfterSaleFilter {
+  state?: number;
+  /** The member's phone, whole. */
+  phone?: string;
+  orderId?: number;
+}
+
+export interface ListedAfterSale {
+  id: number;
+  orderId: number;
+  phone: string;
+  goodsName: string;
+  skuImg: string;
+  attrOne: string | null;
+  attrTwo: string | null;
+  attrThree: string | null;
+  goodsAmount: number;
+  afterType: number;
+  afterState: number;
+  refundCost: number;
+  receivedAt: number | null;
+  buyerExpress: string;
+  createdAt: number;
+}
+
+const LISTED = `SELECT a.id, a.order_id AS orderId, (SELECT member_phone FROM member m WHERE m.id = a.member_id) AS phone, l.goods_name AS goodsName,
+  l.sku_img AS skuImg, l.attr_one AS attrOne, l.attr_two AS attrTwo, l.attr_three AS attrThree, a.goods_amount AS goodsAmount,
+  a.after_type AS afterType, a.after_state AS afterState, a.refund_cost AS refundCost, a.received_at AS receivedAt,
+  a.buyer_express AS buyerExpress, a.created_at AS createdAt
+  FROM after_sale a CROSS JOIN shop_order_goods l ON l.id = a.order_goods_id`;
+
+/** The applications of each state, kept by the schema's triggers with every change of state. */
+export function afterSaleCounts(db: Database): number[] {
+  const counts = [0, 0, 0, 0, 0];
+  for (const { state, n } of db.prepare('SELECT after_state AS state, n FROM after_sale_state_count').all() as { state: number; n: number }[]) counts[state] = n;
+  return counts;
+}
+
+/**
+ * The applications newest first, one window of them, and how many there are. Each filter narrows by an index of
+ * its own (a state's, the member's, the order's), so a page reads no more than its rows; a member's or an order's
+ * applications are few enough to count, a state's count is kept. The plan is fixed (the filter's index, the applications
+ * first, the member's phone by its key), so the planner's statistics of a young shop cannot lead it elsewhere.
+ */
+export function listAfterSales(db: Database, filter: AfterSaleFilter, window: { limit: number; offset: number }): { rows: ListedAfterSale[]; total: number } {
+  const clauses: string[] = [];
+  const params: Record<string, number> = {};
+  if (filter.phone !== undefined) {
+    const member = db.prepare('SELECT id FROM member WHERE member_phone = ?').get(filter.phone) as { id: number } | undefined;
+    if (!member) return { rows: [], total: 0 };
+    clauses.push('a.member_id = @memberId');
+    params.memberId = member.id;
+  }
+  if (filter.orderId !== undefined) {
+    clauses.push('a.order_id = @orderId');
+    params.orderId = filter.orderId;
+  }
+  if (filter.state !== undefined) {
+    clauses.push('a.after_state = @state');
+    params.state = filter.state;
+  }
+  const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+  const index =
+    filter.orderId !== undefined ? 'after_sale_order' : filter.phone !== undefined ? 'after_sale_member_state' : filter.state !== undefined ? 'after_sale_state_recent' : '';
+  const rows = db.prepare(`${LISTED.replace('after_sale a', index ? `after_sale a INDEXED BY ${index}` : 'after_sale a')} ${where} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...window }) as ListedAfterSale[];
+  if (filter.phone !== undefined || filter.orderId !== undefined) {
+    return { rows, total: (db.prepare(`SELECT COUNT(*) AS n FROM after_sale a ${where}`).get(params) as { n: number }).n };
+  }
+  const counts = afterSaleCounts(db);
+  return { rows, total: filter.state === undefined ? counts.reduce((sum, n) => sum + n, 0) : counts[filter.state] };
 }
 
 /**

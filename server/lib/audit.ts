@@ -62,3 +62,13 @@ export function auditRows(db: Database, filter: { target?: string; clerkId?: num
     )
     .all({ target: filter.target ?? null, clerkId: filter.clerkId ?? null, before: filter.before ?? null, limit: filter.limit }) as AuditRow[];
 }
+
+/** The latest rows of one target (`afterSale:3`), by the target's index: a record's own history beside it. */
+export function auditRowsOf(db: Database, target: string, limit: number): AuditRow[] {
+  return db
+    .prepare(
+      `SELECT id, clerk_id AS clerkId, actor_name AS actorName, action, target, summary, reason, created_at AS createdAt FROM audit_log
+       WHERE target = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(target, limit) as AuditRow[];
+}

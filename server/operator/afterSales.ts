@@ -1,12 +1,5 @@
-import {
-  agree,
-  CLOSE_BY_SHOP,
-  CLOSE_REFUSED,
-  closeByShop,
-  receive,
-  refund,
-  sendReplacement,
-} from '../lib/afterSale.js';
+import { AFTER_KIND_NAMES, AFTER_STATE_NAMES, CLOSE_REASON_NAMES, listAfterSales, refundText, staffSteps } from '../lib/afterSale.js';
+import { OPERATOR } from '../lib/audit.js';
 import { CARRIERS } from '../lib/orderLife.js';
 import { dateTimeText } from '../lib/dates.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
@@ -15,9 +8,7 @@ import { parcelArgs } from './orders.js';
 const afterSale = arg.required(arg.id('请给出售后编号'));
 const one = { positional: ['afterSale' as const], args: { afterSale } };
 
-const KIND_NAMES = ['', '仅退款', '退货退款', '换货'];
-const STATE_NAMES = ['待商家处理', '商家同意', '买家寄回', '售后成功', '售后关闭'];
-const REASONS = '0 与买家达成一致, 1 退款金额不对, 2 其他';
+const REASONS = CLOSE_REASON_NAMES.map((name, code) => `${code} ${name}`).join(', ');
 /** What a refusal or closing takes: the reason (2 by default) and a remark the member reads. */
 const closing = {
   positional: ['afterSale' as const],
@@ -28,42 +19,23 @@ const closing = {
   },
 };
 
-/** The clerk's work on after-sale applications. */
+/** The clerk's work on after-sale applications, each change with its audit row as the console writes it. */
 export const afterSaleActions: OperatorAction[] = [
   defineAction({
     name: 'after-sales',
     usage: 'after-sales [--state N] [--phone PHONE]',
     help: 'lists the latest after-sale applications (50), optionally of one state or one member',
     args: {
-      state: arg.code([0, 1, 2, 3, 4], `--state 是售后状态：${STATE_NAMES.map((name, i) => `${i} ${name}`).join('，')}`),
+      state: arg.code([0, 1, 2, 3, 4], `--state 是售后状态：${AFTER_STATE_NAMES.map((name, i) => `${i} ${name}`).join('，')}`),
       phone: arg.phone('--phone 是11位手机号'),
     },
     run({ db }, args) {
-      const rows = db
-        .prepare(
-          `SELECT a.id, a.order_id AS orderId, a.after_type AS afterType, a.after_state AS afterState, a.refund_cost AS refundCost,
-             a.received_at AS receivedAt, a.buyer_express AS buyerExpress, m.member_phone AS phone, a.created_at AS createdAt, l.goods_name AS goodsName
-           FROM after_sale a JOIN member m ON m.id = a.member_id JOIN shop_order_goods l ON l.id = a.order_goods_id
-           WHERE (@state IS NULL OR a.after_state = @state) AND (@phone IS NULL OR m.member_phone = @phone)
-           ORDER BY a.id DESC LIMIT 50`,
-        )
-        .all({ state: args.state ?? null, phone: args.phone ?? null }) as {
-        id: number;
-        orderId: number;
-        afterType: number;
-        afterState: number;
-        refundCost: number;
-        receivedAt: number | null;
-        buyerExpress: string;
-        phone: string;
-        createdAt: number;
-        goodsName: string;
-      }[];
+      const { rows } = listAfterSales(db, { state: args.state, phone: args.phone }, { limit: 50, offset: 0 });
       if (!rows.length) return '没有售后申请';
       return rows
         .map((r) => {
           const parcel = r.buyerExpress ? listed`  退货 ${r.buyerExpress}${r.receivedAt ? '（已收货）' : ''}` : '';
-          return listed`${r.id}  订单 ${r.orderId}  ${KIND_NAMES[r.afterType]}  ${STATE_NAMES[r.afterState]}  ¥${r.refundCost}  ${r.goodsName}  ${r.phone}  ${dateTimeText(r.createdAt)}` + parcel;
+          return listed`${r.id}  订单 ${r.orderId}  ${AFTER_KIND_NAMES[r.afterType]}  ${AFTER_STATE_NAMES[r.afterState]}  ¥${r.refundCost}  ${r.goodsName}  ${r.phone}  ${dateTimeText(r.createdAt)}` + parcel;
         })
         .join('\n');
     },
@@ -75,7 +47,7 @@ export const afterSaleActions: OperatorAction[] = [
     ...one,
     run({ db, clock }, args) {
       const id = args.afterSale;
-      agree(db, id, clock.now());
+      staffSteps(db, OPERATOR, clock.now()).agree(id);
       return `售后 ${id} 已同意`;
     },
   }),
@@ -86,7 +58,7 @@ export const afterSaleActions: OperatorAction[] = [
     ...closing,
     run({ db, clock }, args) {
       const id = args.afterSale;
-      closeByShop(db, id, { closeType: CLOSE_REFUSED, closeReason: args.reason ?? 2, remark: args.remark }, clock.now());
+      staffSteps(db, OPERATOR, clock.now()).refuse(id, { closeReason: args.reason ?? 2, remark: args.remark ?? '' });
       return `售后 ${id} 已拒绝`;
     },
   }),
@@ -97,7 +69,7 @@ export const afterSaleActions: OperatorAction[] = [
     ...closing,
     run({ db, clock }, args) {
       const id = args.afterSale;
-      closeByShop(db, id, { closeType: CLOSE_BY_SHOP, closeReason: args.reason ?? 2, remark: args.remark }, clock.now());
+      staffSteps(db, OPERATOR, clock.now()).close(id, { closeReason: args.reason ?? 2, remark: args.remark ?? '' });
       return `售后 ${id} 已关闭`;
     },
   }),
@@ -108,7 +80,7 @@ export const afterSaleActions: OperatorAction[] = [
     ...one,
     run({ db, clock }, args) {
       const id = args.afterSale;
-      receive(db, id, clock.now());
+      staffSteps(db, OPERATOR, clock.now()).receive(id);
       return `售后 ${id} 已确认收到退货`;
     },
   }),
@@ -119,8 +91,8 @@ export const afterSaleActions: OperatorAction[] = [
     ...one,
     run({ db, clock }, args) {
       const id = args.afterSale;
-      const paid = refund(db, id, clock.now());
-      return `售后 ${id} 已退款 ¥${paid.amount}${paid.points ? `，退回 ${paid.points} 积分` : ''}（${paid.id}）`;
+      const paid = staffSteps(db, OPERATOR, clock.now()).refund(id);
+      return `售后 ${id} ${refundText(paid)}（${paid.id}）`;
     },
   }),
   defineAction({
@@ -133,12 +105,12 @@ export const afterSaleActions: OperatorAction[] = [
       const id = args.afterSale;
       const now = clock.now();
       if (args.pickup) {
-        sendReplacement(db, id, { pickup: true }, now);
+        staffSteps(db, OPERATOR, now).send(id, { pickup: true });
         return `售后 ${id} 的换货已到店自提`;
       }
       const expressName = args.com ?? CARRIERS[0];
       const sellerExpress = args.nu ?? `HL${String(now).slice(-9)}${id}`;
-      sendReplacement(db, id, { expressName, sellerExpress }, now);
+      staffSteps(db, OPERATOR, now).send(id, { expressName, sellerExpress });
       return `售后 ${id} 的换货已发出：${expressName} ${sellerExpress}`;
     },
   }),
