@@ -246,7 +246,7 @@ describe('the console’s after-sale steps', () => {
     expect(await detail(second)).toMatchObject({ stateName: '售后成功', steps: [], refund: { amount: realCost, points: line.points } });
   });
 
-  it('takes a return from agreement to the refund: the return address, the member’s parcel, receiving it and refunding the line', async () => {
+  it('takes a return from agreement to the refund: the return address, the member’s parcel, receiving it (then never closed without the money) and refunding the line', async () => {
     const buyer = await newBuyer();
     const { orderId, lines } = await paidOrder(buyer, { shipped: true });
     const id = await applyFor(buyer, orderId, lines[0].id, 2);
@@ -259,6 +259,9 @@ describe('the console’s after-sale steps', () => {
     expect(await clerk(service).post(`/afterSales/${id}/refund`)).toEqual({ code: 500, msg: M.receiveFirst });
     expect((await clerk(service).post(`/afterSales/${id}/receive`)).code).toBe(200);
     expect(await detail(id)).toMatchObject({ returnParcel: { receivedAt: expect.any(Number) }, steps: ['refund'] });
+    // With the goods back, neither the console nor the command may end it without the money.
+    expect(await clerk().post(`/afterSales/${id}/refuse`, { remark: '不退了' })).toEqual({ code: 500, msg: M.keptGoods });
+    expect(await clerk().post(`/afterSales/${id}/close`, { closeReason: 2, remark: '' })).toEqual({ code: 500, msg: M.keptGoods });
     expect(await clerk(service).post(`/afterSales/${id}/refund`)).toMatchObject({ code: 200, data: { amount: lines[0].finalCost } });
     expect(auditOf(app, `afterSale:${id}`).map((row) => [row.action, row.summary.replace(/（rf.*/, '')])).toEqual([
       ['售后退款', `已退款 ¥${lines[0].finalCost}，退回 ${lines[0].points} 积分`.replace('，退回 0 积分', '')],

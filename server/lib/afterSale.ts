@@ -56,6 +56,7 @@ export const AFTER_MESSAGES = {
   nothingToReceive: '仅退款没有寄回的商品',
   notReturned: '买家尚未寄回商品',
   received: '已确认收到退货',
+  keptGoods: '已收到退回的商品，请退款或发出换货，不能拒绝或关闭',
   exchangeNoRefund: '换货不退款',
   agreeFirst: '请先同意售后申请',
   receiveFirst: '请先确认收到退货',
@@ -271,6 +272,8 @@ export function closeByShop(
   step(db, () => {
     const row = load(db, id);
     refuseEnded(row);
+    // The goods are back in the shop's hands: closing now would keep both the goods and the money.
+    if (row.receivedAt !== null) throw new ReplyError(AFTER_MESSAGES.keptGoods);
     move(db, row, AFTER_CLOSED, now, { close_type: how.closeType, close_reason: how.closeReason, remark: how.remark ?? '' });
   })();
 }
