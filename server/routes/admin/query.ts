@@ -1,3 +1,4 @@
+import { idField } from '../../lib/ids.js';
 import { pageQuery } from '../../lib/paging.js';
 
 /** The query of a console list: its own filters beside the paging fields (20 rows a page by default). */
@@ -11,4 +12,5 @@ export function listQuery(properties: Record<string, object>) {
 }
 
 export const phoneFilter = { type: 'string', pattern: '^\\d{1,11}$' } as const;
-export const idParam = { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } as const;
+// Path parameters are always text, and the validator coerces nothing: the id is read from its decimal text.
+export const idParam = { params: { type: 'object', required: ['id'], properties: { id: idField } } } as const;
