@@ -121,6 +121,17 @@ const KEYWORD_LIMIT = 40;
 const TRACE_LIMIT = 200;
 const REASON_LIMIT = 100;
 
+/** The filters an address names (`#/orders?state=1&keyword=...`); what it names wrongly is left out. */
+function filtersOf(query: Record<string, string>): OrderFilters {
+  return {
+    state: STATE.test(query.state ?? '') ? query.state : '',
+    keyword: (query.keyword ?? '').slice(0, KEYWORD_LIMIT),
+    from: DAY.test(query.from ?? '') ? query.from : '',
+    to: DAY.test(query.to ?? '') ? query.to : '',
+    by: query.by === 'paid' ? 'paid' : 'created',
+  };
+}
+
 const failure = (error: unknown, fallback: string) => (error instanceof ConsoleError ? error.message : fallback);
 
 /**
@@ -128,13 +139,7 @@ const failure = (error: unknown, fallback: string) => (error instanceof ConsoleE
  * order in full, and the shop's changes of it. Every change tells the clerk how it went and shows the order again.
  */
 export function createOrders(query: Record<string, string>, notice: Notice) {
-  const list = pagedList<OrderRow, OrderFilters>('/orders', {
-    state: STATE.test(query.state ?? '') ? query.state : '',
-    keyword: (query.keyword ?? '').slice(0, KEYWORD_LIMIT),
-    from: DAY.test(query.from ?? '') ? query.from : '',
-    to: DAY.test(query.to ?? '') ? query.to : '',
-    by: query.by === 'paid' ? 'paid' : 'created',
-  });
+  const list = pagedList<OrderRow, OrderFilters>('/orders', filtersOf(query));
 
   const detail = reactive({ open: false, id: 0, loading: false, error: '', order: null as OrderDetail | null });
   const ship = reactive({ open: false, com: '', nu: '', lineIds: [] as number[], sending: false, error: '' });
@@ -285,9 +290,11 @@ export function createOrders(query: Record<string, string>, notice: Notice) {
     };
   }
 
-  /** On arrival: the list, and the order the address names (`#/orders?id=12`). */
-  async function start(): Promise<void> {
-    const id = Number(query.id);
+  /** On arrival at an address: its list, and the order it names (`#/orders?id=12`). */
+  async function arrive(place: Record<string, string>): Promise<void> {
+    Object.assign(list.state.filters, filtersOf(place));
+    list.state.pageNum = 1;
+    const id = Number(place.id);
     await Promise.all([list.load(), Number.isSafeInteger(id) && id > 0 ? openDetail(id) : undefined]);
   }
 
@@ -298,7 +305,8 @@ export function createOrders(query: Record<string, string>, notice: Notice) {
     trace,
     closing,
     busy,
-    start,
+    start: () => arrive(query),
+    arrive,
     search,
     selectTab,
     setPeriod,
