@@ -32,6 +32,15 @@ export async function openSection(page: Page, title: string): Promise<void> {
 
 /** Fails on any critical or serious axe finding of the page as it stands (a dialog open, a drawer shown...). */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  // A dialog or drawer fading in has its colours half drawn: look once its transitions have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { orderCancelled, settleDue, settleStart, type SettleCursor } from './ledger.js';
 import { LINE_IN_PARCEL, LINE_REFUNDED, OPEN_REFUND_ONLY, refundPending } from './refundHold.js';
+import { audited, type Staff } from './audit.js';
 import { ReplyError } from './reply.js';
 import { TEAM_NOT_COMPLETE, WAITING_FOR_TEAM } from './teamHold.js';
 
@@ -46,11 +47,20 @@ export const ORDER_TRANSITIONS: Record<OrderAction, { from: readonly number[]; t
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS'];
 
+/** What a tracking number may hold, whoever types it. */
+export const TRACKING_NUMBER = /^[A-Za-z0-9-]{1,40}$/;
+export const TRACKING_NUMBER_RULE = '运单号只能包含字母、数字或 -，至多 40 个';
+export const UNKNOWN_CARRIER = `请选择快递公司：${CARRIERS.join('、')}`;
+
 /** Express delivery states as carriers report them. */
 export const EXPRESS_IN_TRANSIT = 0;
 export const EXPRESS_PICKED_UP = 1;
 export const EXPRESS_SIGNED = 3;
 export const EXPRESS_OUT_FOR_DELIVERY = 5;
+
+/** The delivery states a trace line may leave its parcel in, with the names the app shows for them. */
+export const PARCEL_STATE_NAMES: Record<number, string> = { 0: '在途', 1: '揽收', 2: '疑难', 3: '签收', 4: '退签', 5: '派件', 8: '清关', 14: '拒签' };
+export const PARCEL_CODES = Object.keys(PARCEL_STATE_NAMES).map(Number);
 
 interface OrderState {
   id: number;
@@ -130,6 +140,28 @@ export interface TraceStep {
   context: string;
   /** The parcel's delivery state after this step. */
   state: number;
+}
+
+export const NO_SUCH_PARCEL = '该订单没有这个包裹';
+
+/**
+ * Adds a trace line to a parcel of the order, picked by its id or by its place among the order's parcels (from 0):
+ * the line and the parcel's state change together. Answers the parcel.
+ */
+export function traceParcel(
+  db: Database,
+  orderId: number,
+  parcel: { id: number } | { index: number },
+  step: TraceStep,
+  now: number,
+): { id: number; com: string; nu: string } {
+  return db.transaction(() => {
+    const parcels = db.prepare('SELECT id, com, nu FROM order_parcel WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; com: string; nu: string }[];
+    const found = 'id' in parcel ? parcels.find((p) => p.id === parcel.id) : parcels[parcel.index];
+    if (!found) throw new ReplyError(NO_SUCH_PARCEL);
+    addTrace(db, found.id, step, now);
+    return found;
+  }).immediate();
 }
 
 export function addTrace(db: Database, parcelId: number, step: TraceStep, now: number): void {
@@ -231,6 +263,11 @@ export function shipParcel(db: Database, orderId: number, input: ShipInput): num
     for (const id of lineIds) if (!waiting.includes(id)) throw new ReplyError(`商品行 ${id} 不属于该订单、已发货或已退款`);
     let parcelId: number | null = null;
     if (lineIds.length) {
+      if (!CARRIERS.includes(input.com)) throw new ReplyError(UNKNOWN_CARRIER);
+      if (input.nu && !TRACKING_NUMBER.test(input.nu)) throw new ReplyError(TRACKING_NUMBER_RULE);
+      if (input.nu && db.prepare('SELECT 1 FROM order_parcel WHERE com = ? AND nu = ?').get(input.com, input.nu)) {
+        throw new ReplyError(`${input.com}运单号 ${input.nu} 已用于另一个包裹`);
+      }
       const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM order_parcel').get() as { n: number }).n;
       const nu = input.nu || trackingNumber(input.com, seq, input.now);
       parcelId = Number(
@@ -350,4 +387,68 @@ export function sweepOrders(
   const completed = unconfirmed.filter((id) => completeOrder(db, id, now, 'system', 'complete'));
   const settled = db.transaction(() => settleDue(db, now, afterSaleDays, batch, settling)).immediate();
   return { closed, completed, settled: settled.records, more: overdue.length === batch || unconfirmed.length === batch || settled.more };
+}
+
+/**
+ * The shop's own hands on an order, for the console's clerks and the operator command alike: each change with its
+ * audit row, in one transaction, under the same action words. A refused change leaves no row.
+ */
+export const ORDER_AUDIT_ACTIONS = { ship: '发货', trace: '添加物流轨迹', deliver: '确认送达', complete: '完成订单', close: '关闭订单' } as const;
+
+const actorOf = (staff: Staff): Actor => (staff.clerkId === null ? 'operator' : 'clerk');
+const orderTarget = (orderId: number) => `order:${orderId}`;
+
+export function shipByShop(db: Database, staff: Staff, orderId: number, input: Omit<ShipInput, 'actor'>): number | null {
+  return audited(
+    db,
+    staff,
+    (parcelId: number | null) => {
+      if (parcelId === null) return { action: ORDER_AUDIT_ACTIONS.ship, target: orderTarget(orderId), summary: '到店自提，无包裹' };
+      const parcel = db
+        .prepare(
+          `SELECT p.com, p.nu, COALESCE(SUM(l.goods_amount), 0) AS pieces FROM order_parcel p
+           JOIN order_parcel_line pl ON pl.parcel_id = p.id JOIN shop_order_goods l ON l.id = pl.order_goods_id WHERE p.id = ?`,
+        )
+        .get(parcelId) as { com: string; nu: string; pieces: number };
+      return { action: ORDER_AUDIT_ACTIONS.ship, target: orderTarget(orderId), summary: `${parcel.com} ${parcel.nu}，${parcel.pieces} 件` };
+    },
+    input.now,
+    () => shipParcel(db, orderId, { ...input, actor: actorOf(staff) }),
+  );
+}
+
+export function traceByShop(db: Database, staff: Staff, orderId: number, parcel: { id: number } | { index: number }, step: TraceStep, now: number): void {
+  audited(
+    db,
+    staff,
+    (found: { nu: string }) => ({
+      action: ORDER_AUDIT_ACTIONS.trace,
+      target: orderTarget(orderId),
+      summary: `${found.nu}：${step.status}（${PARCEL_STATE_NAMES[step.state] ?? step.state}）${step.context}`,
+    }),
+    now,
+    () => traceParcel(db, orderId, parcel, step, now),
+  );
+}
+
+export function deliverByShop(db: Database, staff: Staff, orderId: number, now: number): void {
+  audited(db, staff, { action: ORDER_AUDIT_ACTIONS.deliver, target: orderTarget(orderId), summary: '全部包裹已签收，等待买家确认收货' }, now, () =>
+    deliverOrder(db, orderId, now, actorOf(staff)),
+  );
+}
+
+export function completeByShop(db: Database, staff: Staff, orderId: number, now: number): void {
+  audited(db, staff, { action: ORDER_AUDIT_ACTIONS.complete, target: orderTarget(orderId), summary: '代买家确认收货' }, now, () => {
+    if (!completeOrder(db, orderId, now, actorOf(staff), 'complete')) throw new ReplyError('只有已发货或待收货的订单可以完成');
+  });
+}
+
+export const ONLY_UNPAID_CLOSE = '只有待付款的订单可以关闭';
+
+/** Closes an unpaid order with the shop's reason, which the member reads as the order's cancel reason. */
+export function closeUnpaidByShop(db: Database, staff: Staff, orderId: number, reason: string, now: number): void {
+  audited(db, staff, { action: ORDER_AUDIT_ACTIONS.close, target: orderTarget(orderId), summary: '关闭未付款订单，退回库存、优惠券和积分', reason }, now, () => {
+    if (!orderState(db, orderId)) throw new ReplyError('订单不存在');
+    if (!closeUnpaid(db, orderId, { now, actor: actorOf(staff), reason })) throw new ReplyError(ONLY_UNPAID_CLOSE);
+  });
 }

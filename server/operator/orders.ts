@@ -1,8 +1,17 @@
+import { OPERATOR } from '../lib/audit.js';
 import { autopilotRound } from '../lib/autopilot.js';
 import { dateTimeText } from '../lib/dates.js';
-import { addTrace, CARRIERS, completeOrder, deliverOrder, shipParcel } from '../lib/orderLife.js';
+import {
+  CARRIERS,
+  completeByShop,
+  deliverByShop,
+  PARCEL_CODES,
+  PARCEL_STATE_NAMES,
+  shipByShop,
+  traceByShop,
+  TRACKING_NUMBER,
+} from '../lib/orderLife.js';
 import { runTimers } from '../lib/timers.js';
-import { ReplyError } from '../lib/reply.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
 const order = arg.required(arg.id('请给出订单编号'));
@@ -11,13 +20,12 @@ const DURATION = '时长的写法是 90m、25h 或 8d（至多 3650d）';
 
 export const ORDER_STATE_NAMES = ['待付款', '待发货', '已发货', '待收货', '交易完成', '交易关闭'];
 /** The delivery states a trace line may leave its parcel in: in transit and the carriers' codes the app names. */
-const PARCEL_STATES = '0 在途，1 揽收，2 疑难，3 签收，4 退签，5 派件，8 清关，14 拒签';
-const PARCEL_CODES = [0, 1, 2, 3, 4, 5, 8, 14];
+const PARCEL_STATES = PARCEL_CODES.map((code) => `${code} ${PARCEL_STATE_NAMES[code]}`).join('，');
 
 /** The carrier and tracking number of a parcel the clerk sends. */
 export const parcelArgs = {
   com: arg.text(20, '--com 是快递公司的名称'),
-  nu: arg.pattern(/^[A-Za-z0-9-]{1,40}$/, '--nu 是运单号：字母、数字或 -，至多 40 个'),
+  nu: arg.pattern(TRACKING_NUMBER, '--nu 是运单号：字母、数字或 -，至多 40 个'),
 };
 
 /** The clerk's work on orders and parcels. */
@@ -55,7 +63,7 @@ export const orderActions: OperatorAction[] = [
     args: { order, ...parcelArgs, lines: arg.ids('--lines 是逗号分隔的商品行编号，如 12,13') },
     run({ db, clock }, args) {
       const id = args.order;
-      const parcelId = shipParcel(db, id, { com: args.com ?? CARRIERS[0], nu: args.nu, lineIds: args.lines, now: clock.now(), actor: 'operator' });
+      const parcelId = shipByShop(db, OPERATOR, id, { com: args.com ?? CARRIERS[0], nu: args.nu, lineIds: args.lines, now: clock.now() });
       const parcel = parcelId === null ? undefined : (db.prepare('SELECT com, nu FROM order_parcel WHERE id = ?').get(parcelId) as { com: string; nu: string });
       return parcel ? listed`订单 ${id} 已发货：${parcel.com} ${parcel.nu}` : `订单 ${id} 已发货（到店自提，无包裹）`;
     },
@@ -74,13 +82,7 @@ export const orderActions: OperatorAction[] = [
     },
     run({ db, clock }, args) {
       const { context } = args;
-      // The line and the parcel's state change together or not at all.
-      db.transaction(() => {
-        const parcels = db.prepare('SELECT id FROM order_parcel WHERE order_id = ? ORDER BY id').all(args.order) as { id: number }[];
-        const parcel = parcels[args.parcel ?? 0];
-        if (!parcel) throw new ReplyError('该订单没有这个包裹');
-        addTrace(db, parcel.id, { context, status: args.status ?? '运输中', state: args.state ?? 0 }, clock.now());
-      }).immediate();
+      traceByShop(db, OPERATOR, args.order, { index: args.parcel ?? 0 }, { context, status: args.status ?? '运输中', state: args.state ?? 0 }, clock.now());
       return `已添加物流轨迹：${context}`;
     },
   }),
@@ -91,7 +93,7 @@ export const orderActions: OperatorAction[] = [
     positional: ['order'],
     args: { order },
     run({ db, clock }, args) {
-      deliverOrder(db, args.order, clock.now(), 'operator');
+      deliverByShop(db, OPERATOR, args.order, clock.now());
       return `订单 ${args.order} 已送达`;
     },
   }),
@@ -102,7 +104,7 @@ export const orderActions: OperatorAction[] = [
     positional: ['order'],
     args: { order },
     run({ db, clock }, args) {
-      if (!completeOrder(db, args.order, clock.now(), 'operator', 'complete')) throw new ReplyError('只有已发货或待收货的订单可以完成');
+      completeByShop(db, OPERATOR, args.order, clock.now());
       return `订单 ${args.order} 已完成`;
     },
   }),

@@ -12,5 +12,5 @@ export function listQuery(properties: Record<string, object>) {
 }
 
 export const phoneFilter = { type: 'string', pattern: '^\\d{1,11}$' } as const;
-// A path's values are text, which the validator does not coerce: the id is read from its decimal text.
+// Path parameters are always text, and the validator coerces nothing: the id is read from its decimal text.
 export const idParam = { params: { type: 'object', required: ['id'], properties: { id: idField } } } as const;
