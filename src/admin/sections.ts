@@ -2,6 +2,13 @@ import { defineAsyncComponent, type Component } from 'vue';
 
 export type ClerkRole = 'service' | 'manager';
 
+/** What the frame gives every section's view: its filters from the address, the clerk's role, and a way to another section. */
+export interface SectionProps {
+  query: Record<string, string>;
+  clerkRole?: ClerkRole;
+  go: (section: string, query?: Record<string, string>) => void;
+}
+
 export interface Section {
   key: string;
   title: string;
