@@ -201,32 +201,53 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  interface ActivityTable {
+    /** The table of the activity's period (its start_time and end_time), as its alias names it. */
+    alias: string;
+    from: string;
+    goodsId: string;
+    enabled: string;
+    columns: string;
+    /** How activities of the same period follow each other. */
+    then?: string;
+  }
+
+  /** A page of one period state's activities, each with its goods' picture, whether the goods is on sale, and its period's state. */
+  function activityPage(request: FastifyRequest<{ Querystring: PageQuery & { state: string } }>, table: ActivityTable) {
+    const now = app.shop.clock.now();
+    const { where, order } = byPeriod(table.alias, request.query.state);
+    const from = `FROM ${table.from} JOIN goods g ON g.id = ${table.goodsId} WHERE ${where}`;
+    const params = { now, since: now - ENDED_LISTED_MS, ...pageWindow(request.query) };
+    const rows = prepared(
+      `SELECT ${table.columns}, ${table.alias}.start_time AS startTime, ${table.alias}.end_time AS endTime, ${table.enabled} AS enabled,
+         g.id AS goodsId, g.goods_name AS goodsName, g.goods_img AS goodsImg, g.state AS goodsState
+       ${from} ORDER BY ${order}${table.then ? `, ${table.then}` : ''} LIMIT @limit OFFSET @offset`,
+    ).all(params) as ({ goodsImg: string; goodsState: number; enabled: number; startTime: number; endTime: number } & Record<string, unknown>)[];
+    const total = prepared(`SELECT COUNT(*) ${from}`).pluck().get(params) as number;
+    return page(
+      rows.map(({ goodsImg, goodsState, enabled, ...row }) => ({
+        ...row,
+        picture: thumbnail(request, goodsImg),
+        goodsOnSale: goodsState === 1,
+        enabled: enabled === 1,
+        periodState: periodStateAt(row, now),
+      })),
+      total,
+    );
+  }
+
   app.get<{ Querystring: PageQuery & { state: string } }>(
     '/goods/flash-sales',
     { onRequest: requireManager, schema: listQuery({ state: periodStates }) },
-    async (request) => {
-      const now = app.shop.clock.now();
-      const { where, order } = byPeriod('p', request.query.state);
-      const from = `FROM flash_period p JOIN flash_sale s ON s.id = p.sale_id JOIN flash_goods fg ON fg.period_id = p.id JOIN goods g ON g.id = fg.goods_id WHERE ${where}`;
-      const params = { now, since: now - ENDED_LISTED_MS, ...pageWindow(request.query) };
-      const rows = prepared(
-        `SELECT fg.id, s.sale_name AS saleName, s.enabled, p.start_time AS startTime, p.end_time AS endTime, g.id AS goodsId,
-           g.goods_name AS goodsName, g.goods_img AS goodsImg, g.state AS goodsState, fg.flash_price AS flashPrice,
-           fg.flash_stock AS flashStock, fg.sold, fg.limit_num AS limitNum
-         ${from} ORDER BY ${order}, fg.sort, fg.id LIMIT @limit OFFSET @offset`,
-      ).all(params) as ({ goodsImg: string; goodsState: number; enabled: number; startTime: number; endTime: number } & Record<string, unknown>)[];
-      const total = prepared(`SELECT COUNT(*) ${from}`).pluck().get(params) as number;
-      return page(
-        rows.map(({ goodsImg, goodsState, enabled, ...row }) => ({
-          ...row,
-          picture: thumbnail(request, goodsImg),
-          goodsOnSale: goodsState === 1,
-          saleEnabled: enabled === 1,
-          periodState: periodStateAt(row, now),
-        })),
-        total,
-      );
-    },
+    async (request) =>
+      activityPage(request, {
+        alias: 'p',
+        from: 'flash_period p JOIN flash_sale s ON s.id = p.sale_id JOIN flash_goods fg ON fg.period_id = p.id',
+        goodsId: 'fg.goods_id',
+        enabled: 's.enabled',
+        columns: 'fg.id, s.sale_name AS saleName, fg.flash_price AS flashPrice, fg.flash_stock AS flashStock, fg.sold, fg.limit_num AS limitNum',
+        then: 'fg.sort, fg.id',
+      }),
   );
 
   app.post<{ Params: { id: number }; Body: { stock: number; was?: number; reason?: string } }>(
@@ -242,29 +263,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: PageQuery & { state: string } }>(
     '/goods/group-buys',
     { onRequest: requireManager, schema: listQuery({ state: periodStates }) },
-    async (request) => {
-      const now = app.shop.clock.now();
-      const { where, order } = byPeriod('a', request.query.state);
-      const from = `FROM group_activity a JOIN goods g ON g.id = a.goods_id WHERE ${where}`;
-      const params = { now, since: now - ENDED_LISTED_MS, ...pageWindow(request.query) };
-      const rows = prepared(
-        `SELECT a.id, a.group_name AS groupName, a.start_time AS startTime, a.end_time AS endTime, a.enabled, g.id AS goodsId,
-           g.goods_name AS goodsName, g.goods_img AS goodsImg, g.state AS goodsState, g.stock, a.group_price AS groupPrice,
-           a.group_num AS groupNum, a.team_hours AS teamHours, a.goods_amount AS goodsAmount,
-           (SELECT COUNT(*) FROM group_team t WHERE t.activity_id = a.id AND t.state = 1) AS openTeams
-         ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      ).all(params) as ({ goodsImg: string; goodsState: number; enabled: number; startTime: number; endTime: number } & Record<string, unknown>)[];
-      const total = prepared(`SELECT COUNT(*) ${from}`).pluck().get(params) as number;
-      return page(
-        rows.map(({ goodsImg, goodsState, enabled, ...row }) => ({
-          ...row,
-          picture: thumbnail(request, goodsImg),
-          goodsOnSale: goodsState === 1,
-          enabled: enabled === 1,
-          periodState: periodStateAt(row, now),
-        })),
-        total,
-      );
-    },
+    async (request) =>
+      activityPage(request, {
+        alias: 'a',
+        from: 'group_activity a',
+        goodsId: 'a.goods_id',
+        enabled: 'a.enabled',
+        columns: `a.id, a.group_name AS groupName, g.stock, a.group_price AS groupPrice, a.group_num AS groupNum, a.team_hours AS teamHours,
+          a.goods_amount AS goodsAmount, (SELECT COUNT(*) FROM group_team t WHERE t.activity_id = a.id AND t.state = 1) AS openTeams`,
+      }),
   );
 }

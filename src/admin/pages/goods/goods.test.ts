@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform } from '@/platform';
-import { memoryStorage, serverHttp } from '@/testing/fakes';
-import { addClerk } from '../../../../server/lib/clerk';
 import { buildTestServer } from '../../../../server/testServer';
-import { consolePost, keepClerkToken } from '../../api/client';
-import type { Notice } from '../../changes';
+import { managerSession, recordingNotice } from '../../testing';
 import { createGoods, priceRange } from './goods';
 
 let app: FastifyInstance;
-let http: ReturnType<typeof serverHttp>;
-const PASSWORD = 'Clerk#2027a';
-
-function recordingNotice(): Notice & { said: string[] } {
-  const said: string[] = [];
-  return { said, success: (text) => void said.push(`✓ ${text}`), error: (text) => void said.push(`✗ ${text}`) };
-}
+let http: Awaited<ReturnType<typeof managerSession>>;
 
 /** What the member app's goods page lists for a query, asked the way the app asks. */
 async function appGoods(query: string): Promise<{ ids: number[]; total: number }> {
@@ -28,14 +18,10 @@ const one = <T>(sql: string, ...params: unknown[]) => app.shop.db.prepare(sql).g
 describe("the console's goods section", () => {
   beforeAll(async () => {
     app = await buildTestServer();
-    addClerk(app.shop.db, { loginName: 'boss', displayName: '王店长', role: 'manager', password: PASSWORD }, 0);
   });
   afterAll(() => app.close());
   beforeEach(async () => {
-    resetPlatform();
-    http = serverHttp(app);
-    installPlatform({ http, storage: memoryStorage() });
-    keepClerkToken((await consolePost<{ token: string }>('/login', { loginName: 'boss', password: PASSWORD })).token);
+    http = await managerSession(app);
   });
 
   it('finds goods by name and class, and takes one off sale with a reason: the app lists it no more until it is back on sale', async () => {

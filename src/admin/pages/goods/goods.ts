@@ -39,26 +39,9 @@ export interface ClassNode {
 /** 0 ended, 1 running, 2 upcoming: as the app's flash-sale bar counts a period. */
 export type PeriodState = 0 | 1 | 2;
 
-export interface FlashRow {
+/** A flash sale's goods in one period, or a group buy: an activity of a goods item over a period. */
+interface ActivityRow {
   id: number;
-  saleName: string;
-  saleEnabled: boolean;
-  startTime: number;
-  endTime: number;
-  periodState: PeriodState;
-  goodsId: number;
-  goodsName: string;
-  picture: string;
-  goodsOnSale: boolean;
-  flashPrice: number;
-  flashStock: number;
-  sold: number;
-  limitNum: number;
-}
-
-export interface GroupRow {
-  id: number;
-  groupName: string;
   enabled: boolean;
   startTime: number;
   endTime: number;
@@ -67,6 +50,18 @@ export interface GroupRow {
   goodsName: string;
   picture: string;
   goodsOnSale: boolean;
+}
+
+export interface FlashRow extends ActivityRow {
+  saleName: string;
+  flashPrice: number;
+  flashStock: number;
+  sold: number;
+  limitNum: number;
+}
+
+export interface GroupRow extends ActivityRow {
+  groupName: string;
   stock: number;
   groupPrice: number;
   groupNum: number;

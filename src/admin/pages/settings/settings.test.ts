@@ -1,32 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform } from '@/platform';
-import { memoryStorage, serverHttp } from '@/testing/fakes';
-import { addClerk } from '../../../../server/lib/clerk';
 import { buildTestServer } from '../../../../server/testServer';
-import { consolePost, keepClerkToken } from '../../api/client';
-import type { Notice } from '../../changes';
+import { managerSession, recordingNotice } from '../../testing';
 import { createSettings, offsetText } from './settings';
 
 let app: FastifyInstance;
-const PASSWORD = 'Clerk#2027a';
-
-function recordingNotice(): Notice & { said: string[] } {
-  const said: string[] = [];
-  return { said, success: (text) => void said.push(`✓ ${text}`), error: (text) => void said.push(`✗ ${text}`) };
-}
 
 describe("the console's settings section", () => {
   beforeAll(async () => {
     app = await buildTestServer();
-    addClerk(app.shop.db, { loginName: 'boss', displayName: '王店长', role: 'manager', password: PASSWORD }, 0);
   });
   afterAll(() => app.close());
-  beforeEach(async () => {
-    resetPlatform();
-    installPlatform({ http: serverHttp(app), storage: memoryStorage() });
-    keepClerkToken((await consolePost<{ token: string }>('/login', { loginName: 'boss', password: PASSWORD })).token);
-  });
+  beforeEach(() => managerSession(app));
 
   it('saves one setting with the reason given, keeping what is typed in the others', async () => {
     const notice = recordingNotice();
