@@ -137,7 +137,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     }
     const sql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const rows = prepared(`SELECT ${GOODS_COLUMNS} FROM goods g ${sql} ORDER BY g.state DESC, g.sort, g.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as GoodsRow[];
-    const total = prepared(`SELECT COUNT(*) FROM goods g ${sql}`).pluck().get(...params) as number;
+    // Every goods item has its name in the index: a search by the name alone is counted there, without the goods.
+    const total = (
+      where.length === 1 && texts.length
+        ? prepared('SELECT COUNT(*) FROM console_goods_name WHERE console_goods_name MATCH ?').pluck().get(params[0])
+        : prepared(`SELECT COUNT(*) FROM goods g ${sql}`).pluck().get(...params)
+    ) as number;
     return { rows, total };
   }
 
