@@ -206,9 +206,10 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     clock: shopClock(db),
   };
   app.decorate('shop', shop);
-  const stopAutopilot = startAutopilot(shop);
+  const autopilot = startAutopilot(shop);
+  shop.autopilot = autopilot;
   app.addHook('onClose', async () => {
-    stopAutopilot();
+    autopilot();
     db.close();
   });
   const policy = contentSecurityPolicy(settings.appOrigins, originsOf([settings.version.versionUrl]));

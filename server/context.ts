@@ -37,9 +37,9 @@ export interface ServerSettings {
   agreementPath: string;
   /** Days after delivery when an order not confirmed completes by itself. */
   autoCompleteDays: number;
-  /** Days after completion when an order's points settle (its after-sale window). */
+  /** Days after completion when an order's points settle (its after-sale window), until the shop sets its own (`shopSettings`). */
   afterSaleDays: number;
-  /** Minutes between the autopilot's rounds of the clerk's work; 0 is off. */
+  /** Minutes between the autopilot's rounds of the clerk's work, 0 is off, until the shop sets its own (`shopSettings`). */
   autopilotMinutes: number;
   /** Fastify's `trustProxy`: which proxies may name the client address in X-Forwarded-For. */
   trustProxy: boolean | string;
@@ -64,6 +64,8 @@ export interface ShopContext {
   decrypt(field: unknown): string;
   /** The business clock of the order life (movable, see lib/clock.ts). */
   clock: ShopClock;
+  /** The running autopilot, which `follow()` makes take up a changed setting at once; none outside the server. */
+  autopilot?: { follow(): void };
 }
 
 declare module 'fastify' {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Clerk } from './clerk.js';
+import { plainText } from './input.js';
+import { ReplyError } from './reply.js';
 
 /** Who makes a change: a clerk of the console, or the operator command (no account of its own). */
 export interface Staff {
@@ -18,6 +20,16 @@ export interface AuditEntry {
   /** The change in a line: amounts, numbers, the state reached. */
   summary?: string;
   reason?: string;
+}
+
+export const REASON_LENGTH = 200;
+
+/** The reason a clerk may give with a change, as the audit log keeps it: one line of plain text. */
+export function reasonText(text: string | undefined): string {
+  const kept = plainText(text ?? '');
+  if (kept === undefined) throw new ReplyError('原因含有不支持的字符，请修改后重试');
+  if (kept.length > REASON_LENGTH) throw new ReplyError(`原因不能超过${REASON_LENGTH}个字`);
+  return kept;
 }
 
 /**

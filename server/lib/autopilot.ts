@@ -14,7 +14,8 @@ import {
   shipHold,
   shipParcel,
 } from './orderLife.js';
-import { runTimers as runShopTimers, startTimers } from './timers.js';
+import { shopSettings } from './saleSettings.js';
+import { runTimers as runShopTimers, startTimers, TIMER_PERIOD_MS } from './timers.js';
 
 /**
  * The clerk's usual work, done on a timer so that a person trying the demo shop sees orders move:
@@ -69,18 +70,34 @@ const answerAfterSales: AutopilotStep = ({ db }, now, roundMs) => void afterSale
 /** In order; after-sale steps join this list. */
 export const autopilotSteps: AutopilotStep[] = [runTimers, shipPaidOrders, moveParcels, answerAfterSales];
 
-export function autopilotRound(shop: OrderShop, roundMs = shop.settings.autopilotMinutes * 60_000): void {
+/** Minutes between rounds as the shop has set them (the server's setting until it does); 0 is off. */
+const roundMinutes = (shop: OrderShop) => shopSettings(shop.db, shop.settings).autopilotMinutes;
+
+export function autopilotRound(shop: OrderShop, roundMs = roundMinutes(shop) * 60_000): void {
   const now = shop.clock.now();
   for (const step of autopilotSteps) step(shop, now, roundMs);
 }
 
-/** Starts the rounds when the setting asks for them; answers the stop. The order timers run every minute regardless. */
-export function startAutopilot(shop: OrderShop): () => void {
+/** Stops everything when called; `follow()` takes up a changed setting of the rounds at once. */
+export type Autopilot = (() => void) & { follow(): void };
+
+/**
+ * Runs the order timers every minute, and the autopilot's rounds as often as the shop's setting asks. The setting
+ * is looked at again every minute (another process may have changed it) and whenever `follow()` is called.
+ */
+export function startAutopilot(shop: OrderShop): Autopilot {
   const report = (error: unknown) => console.error('[autopilot]', error);
-  const stops = [startTimers(shop, report)];
-  const minutes = shop.settings.autopilotMinutes;
-  if (minutes > 0) {
-    const rounds = setInterval(() => {
+  const stopTimers = startTimers(shop, report);
+  let minutes = 0;
+  let rounds: ReturnType<typeof setInterval> | undefined;
+  const follow = () => {
+    const set = roundMinutes(shop);
+    if (set === minutes) return;
+    minutes = set;
+    clearInterval(rounds);
+    rounds = undefined;
+    if (minutes <= 0) return;
+    rounds = setInterval(() => {
       try {
         autopilotRound(shop);
       } catch (error) {
@@ -88,7 +105,22 @@ export function startAutopilot(shop: OrderShop): () => void {
       }
     }, minutes * 60_000);
     rounds.unref();
-    stops.push(() => clearInterval(rounds));
-  }
-  return () => stops.forEach((stop) => stop());
+  };
+  follow();
+  const watch = setInterval(() => {
+    try {
+      follow();
+    } catch (error) {
+      report(error);
+    }
+  }, TIMER_PERIOD_MS);
+  watch.unref();
+  return Object.assign(
+    () => {
+      clearInterval(watch);
+      clearInterval(rounds);
+      stopTimers();
+    },
+    { follow },
+  );
 }

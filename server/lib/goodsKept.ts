@@ -14,6 +14,25 @@ export const wordMatch = (pattern: string) => `(g.goods_name LIKE ${pattern} ESC
   OR g.goods_class_one_id IN (SELECT id FROM goods_class WHERE class_name LIKE ${pattern} ESCAPE '\\')
   OR g.goods_class_two_id IN (SELECT id FROM goods_class WHERE class_name LIKE ${pattern} ESCAPE '\\'))`;
 
+/** The terms of the text index that begin with a text of one or two characters. */
+export type TermsStartingWith = (start: string) => string[];
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * The text index's query for goods whose text holds `word` the way LIKE '%word%' finds it, or none
+ * where the index cannot tell exactly: it folds the case of every letter where LIKE folds only A to Z,
+ * and a control character may stand for the end of a text there.
+ */
+export function textQuery(word: string, termsStartingWith: TermsStartingWith): string | undefined {
+  const characters = [...word];
+  if (characters.some((c) => c <= '\x1f' || c === '\x7f' || (c > '\x7f' && c.toLowerCase() !== c.toUpperCase()))) return undefined;
+  if (characters.length >= 3) return quoted(word);
+  // Trigrams cannot hold a shorter text, but every place it occurs begins one.
+  const terms = termsStartingWith(word.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  return terms.length ? `(${terms.map(quoted).join(' OR ')})` : '""';
+}
+
 /** What a kept total counts, as temp.goods_count holds it; null where the page does not filter by it. */
 export interface CountCriteria {
   goods_category: number | null;

@@ -74,6 +74,25 @@ export function pointRates(db: Database): PointRates {
   return row ?? DEFAULT_POINT_RATES;
 }
 
+/** A percentage the shop may set: 0 to 100, with at most two decimals. */
+const settablePercent = (percent: number) =>
+  Number.isFinite(percent) && percent >= 0 && percent <= 100 && Math.abs(Math.round(percent * 100) - percent * 100) < 1e-6;
+const PERCENT_RULE = '须为0到100之间的百分比（至多两位小数）';
+
+/** Changes what orders earn from the next paid order (and the team share from the next settlement). */
+export function setPointRates(db: Database, rates: Partial<PointRates>): PointRates {
+  if (rates.orderPercent !== undefined && !settablePercent(rates.orderPercent)) throw new ReplyError(`订单积分比例${PERCENT_RULE}`);
+  if (rates.teamSharePercent !== undefined && !settablePercent(rates.teamSharePercent)) throw new ReplyError(`团队积分比例${PERCENT_RULE}`);
+  const now = pointRates(db);
+  const next = { orderPercent: rates.orderPercent ?? now.orderPercent, teamSharePercent: rates.teamSharePercent ?? now.teamSharePercent };
+  // A shop without its marketing settings yet gets the row, so the change is kept.
+  db.prepare(
+    `INSERT INTO sale_setting (id, order_points_percent, team_share_percent) VALUES (1, @orderPercent, @teamSharePercent)
+     ON CONFLICT (id) DO UPDATE SET order_points_percent = excluded.order_points_percent, team_share_percent = excluded.team_share_percent`,
+  ).run(next);
+  return next;
+}
+
 /** `percent` of a line's paid amount, in whole points (one point a yuan), rounded down. */
 const percentOfLine = (finalCost: number, percent: number) => Math.floor((Math.round(finalCost * 100) * percent) / 10_000);
 
@@ -318,6 +337,14 @@ export function orderPaid(db: Database, orderId: number, now: number): void {
 export function agentOrderShare(db: Database): number {
   const row = db.prepare('SELECT order_share_percent AS percent FROM agent_point_setting WHERE id = 1').get() as { percent: number } | undefined;
   return row?.percent ?? 0;
+}
+
+/** Changes the agents' share from the next paid order. */
+export function setAgentOrderShare(db: Database, percent: number): void {
+  if (!settablePercent(percent)) throw new ReplyError(`代理商分成${PERCENT_RULE}`);
+  db.prepare(
+    'INSERT INTO agent_point_setting (id, order_share_percent) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET order_share_percent = excluded.order_share_percent',
+  ).run(percent);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ReplyError } from './reply.js';
 import { rewardSteps } from './signIn.js';
 
 export interface InviteCoupon {
@@ -66,4 +67,41 @@ export function saleInfo(db: Database): SaleSettings & Record<string, unknown> {
       .filter((s) => s.couponId !== null)
       .map(({ signInDays, signInDesc, couponId }) => ({ signInDays, signInDesc, couponId, ...(coupon.get(couponId) as object) })),
   };
+}
+
+/** Settings of the shop's own work that the console changes; until it does, the server's settings hold. */
+export interface ShopSettings {
+  /** Days after completion during which an order's points stay unsettled: its after-sale window. */
+  afterSaleDays: number;
+  /** Minutes between the autopilot's rounds; 0 is off. */
+  autopilotMinutes: number;
+}
+
+export const MOST_AFTER_SALE_DAYS = 365;
+export const MOST_AUTOPILOT_MINUTES = 1440;
+
+export function shopSettings(db: Database, defaults: ShopSettings): ShopSettings {
+  const row = db.prepare('SELECT after_sale_days AS afterSaleDays, autopilot_minutes AS autopilotMinutes FROM shop_setting WHERE id = 1').get() as
+    | { afterSaleDays: number | null; autopilotMinutes: number | null }
+    | undefined;
+  return {
+    afterSaleDays: row?.afterSaleDays ?? defaults.afterSaleDays,
+    autopilotMinutes: row?.autopilotMinutes ?? defaults.autopilotMinutes,
+  };
+}
+
+const wholeBetween = (value: number, most: number) => Number.isSafeInteger(value) && value >= 0 && value <= most;
+
+const storeShopSetting = (db: Database, column: 'after_sale_days' | 'autopilot_minutes', value: number) =>
+  db.prepare(`INSERT INTO shop_setting (id, ${column}) VALUES (1, @value) ON CONFLICT (id) DO UPDATE SET ${column} = @value`).run({ value });
+
+/** From the timers' next round: orders completed longer ago than the window settle their points. */
+export function setAfterSaleDays(db: Database, days: number): void {
+  if (!wholeBetween(days, MOST_AFTER_SALE_DAYS)) throw new ReplyError(`售后期须为0到${MOST_AFTER_SALE_DAYS}之间的整数天`);
+  storeShopSetting(db, 'after_sale_days', days);
+}
+
+export function setAutopilotMinutes(db: Database, minutes: number): void {
+  if (!wholeBetween(minutes, MOST_AUTOPILOT_MINUTES)) throw new ReplyError(`自动处理的间隔须为0到${MOST_AUTOPILOT_MINUTES}之间的整数分钟（0 为关闭）`);
+  storeShopSetting(db, 'autopilot_minutes', minutes);
 }

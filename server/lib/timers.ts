@@ -2,6 +2,7 @@ import type { ShopContext } from '../context.js';
 import { sweepTeams } from './groupBuy.js';
 import { settleStart, type SettleCursor } from './ledger.js';
 import { SWEEP_BATCH, sweepOrders } from './orderLife.js';
+import { shopSettings } from './saleSettings.js';
 
 /**
  * The shop clock's timed work: closing unpaid orders, completing delivered ones, settling points and failing
@@ -21,7 +22,7 @@ export interface TimerRound {
 export const TIMER_PERIOD_MS = 60_000;
 
 function timerBatch({ db, settings }: TimerShop, now: number, batch: number, settling: SettleCursor): TimerRound & { more: boolean } {
-  const orders = sweepOrders(db, now, settings, batch, settling);
+  const orders = sweepOrders(db, now, { autoCompleteDays: settings.autoCompleteDays, afterSaleDays: shopSettings(db, settings).afterSaleDays }, batch, settling);
   const failed = sweepTeams(db, now, batch);
   return { ...orders, failed, more: orders.more || failed.length === batch };
 }

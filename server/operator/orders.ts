@@ -12,6 +12,7 @@ import {
   TRACKING_NUMBER,
 } from '../lib/orderLife.js';
 import { runTimers } from '../lib/timers.js';
+import { moveClock } from '../lib/settingChanges.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 
 const order = arg.required(arg.id('请给出订单编号'));
@@ -124,7 +125,7 @@ export const orderActions: OperatorAction[] = [
     help: 'does one round of the autopilot now (things unchanged for one round move on)',
     args: { round: arg.duration(DURATION) },
     run(shop, args) {
-      autopilotRound(shop, args.round ?? shop.settings.autopilotMinutes * 60_000);
+      autopilotRound(shop, args.round);
       return '自动处理完成一轮';
     },
   }),
@@ -133,9 +134,9 @@ export const orderActions: OperatorAction[] = [
     usage: 'clock [--advance 25h] [--reset]',
     help: 'shows the shop clock, moves it on (90m, 25h, 8d; at most 3650d at a time) or back to wall time; the running server follows at once',
     args: { advance: arg.duration(DURATION), reset: arg.flag() },
-    run({ clock }, args) {
-      if (args.reset) clock.reset();
-      if (args.advance) clock.advance(args.advance);
+    run(shop, args) {
+      const { clock } = shop;
+      if (args.reset || args.advance) moveClock(shop, OPERATOR, { reset: args.reset, advance: args.advance });
       return `商城时间 ${dateTimeText(clock.now())}（比实际时间快 ${Math.round(clock.offset() / 60_000)} 分钟）`;
     },
   }),

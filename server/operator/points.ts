@@ -19,6 +19,7 @@ import {
 } from '../lib/ledger.js';
 import { checkOrderCounts } from '../lib/orderCounts.js';
 import { ReplyError } from '../lib/reply.js';
+import { changeAgentShare, changePointRates } from '../lib/settingChanges.js';
 import { arg, defineAction, listed, type OperatorAction } from './action.js';
 import { PAY_TYPES } from '../routes/payment.js';
 import { ORDER_STATE_NAMES } from './orders.js';
@@ -168,8 +169,9 @@ export const pointActions: OperatorAction[] = [
     help: "shows or sets the points every agent of an order's delivery region earns, in percent of each line paid (from the next paid order)",
     positional: ['percent'],
     args: { percent: arg.amount(0, 100, '请给出0到100之间的百分比（至多两位小数）') },
-    run({ db }, args) {
-      if (args.percent !== undefined) db.prepare('UPDATE agent_point_setting SET order_share_percent = ? WHERE id = 1').run(args.percent);
+    run(shop, args) {
+      const { db } = shop;
+      if (args.percent !== undefined) changeAgentShare(shop, OPERATOR, args.percent);
       return `代理商区域订单积分：实付金额的 ${agentOrderShare(db)}%`;
     },
   }),
@@ -181,10 +183,11 @@ export const pointActions: OperatorAction[] = [
       order: arg.amount(0, 100, '请给出0到100之间的百分比'),
       team: arg.amount(0, 100, '请给出0到100之间的百分比'),
     },
-    run({ db }, args) {
-      if (args.order !== undefined) db.prepare('UPDATE sale_setting SET order_points_percent = ? WHERE id = 1').run(args.order);
-      if (args.team !== undefined) db.prepare('UPDATE sale_setting SET team_share_percent = ? WHERE id = 1').run(args.team);
-      const rates = pointRates(db);
+    run(shop, args) {
+      const rates =
+        args.order === undefined && args.team === undefined
+          ? pointRates(shop.db)
+          : changePointRates(shop, OPERATOR, { orderPercent: args.order, teamSharePercent: args.team });
       return `订单积分：实付金额的 ${rates.orderPercent}%  团队积分：团队成员订单积分的 ${rates.teamSharePercent}%  (1 积分 = ¥1)`;
     },
   }),

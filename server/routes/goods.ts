@@ -5,7 +5,7 @@ import { idList } from '../lib/ids.js';
 import { pageQuery, type PageQuery, pageWindow } from '../lib/paging.js';
 import { ok, page } from '../lib/reply.js';
 import { textField } from '../lib/input.js';
-import { type CountCriteria, goodsKept, type KeptSearch, noCriteria, wordMatch } from '../lib/goodsKept.js';
+import { type CountCriteria, goodsKept, type KeptSearch, noCriteria, type TermsStartingWith, textQuery, wordMatch } from '../lib/goodsKept.js';
 
 /** Escapes the user's text for `LIKE ... ESCAPE '\'`, so "%" and "_" match themselves. */
 export function likePattern(text: string): string {
@@ -67,25 +67,6 @@ const MAX_SEARCH_WORDS = 5;
 export const HISTORY_LIMIT = 50;
 
 const present = (value: string | undefined): value is string => value !== undefined && value.trim() !== '';
-
-/** The terms of the text index that begin with a text of one or two characters. */
-export type TermsStartingWith = (start: string) => string[];
-
-const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
-
-/**
- * The text index's query for goods whose text holds `word` the way LIKE '%word%' finds it, or none
- * where the index cannot tell exactly: it folds the case of every letter where LIKE folds only A to Z,
- * and a control character may stand for the end of a text there.
- */
-function textQuery(word: string, termsStartingWith: TermsStartingWith): string | undefined {
-  const characters = [...word];
-  if (characters.some((c) => c <= '\x1f' || c === '\x7f' || (c > '\x7f' && c.toLowerCase() !== c.toUpperCase()))) return undefined;
-  if (characters.length >= 3) return quoted(word);
-  // Trigrams cannot hold a shorter text, but every place it occurs begins one.
-  const terms = termsStartingWith(word.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-  return terms.length ? `(${terms.map(quoted).join(' OR ')})` : '""';
-}
 
 /**
  * A goods page's filter. The member level and the text index are sets of goods that a page either
