@@ -21,6 +21,7 @@ export const TARGET_KINDS: Record<string, string> = {
   agent: '代理商',
   goods: '商品',
   sku: '商品规格',
+  flashGoods: '秒杀商品',
   setting: '设置',
   clerk: '店员',
 };
