@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectNoSeriousAxeFindings, loginClerk, newClerk, openSection } from './console';
+import { expectLegibleNotice, expectNoSeriousAxeFindings, loginClerk, newClerk, openSection } from './console';
 
 test("the clerk's console: a login of its own, the sections of the role, usable down to a tablet", async ({ desktopPage: page }) => {
   const clerk = newClerk('客服', '李客服');
@@ -41,6 +41,19 @@ test("the clerk's console: a login of its own, the sections of the role, usable 
   await page.goBack();
   await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
 
+  await page.getByRole('button', { name: '修改密码' }).click();
+  const dialog = page.getByRole('dialog', { name: '修改密码' });
+  await dialog.getByLabel('原密码').fill(clerk.password);
+  await dialog.getByLabel('新密码', { exact: true }).fill('Desk#2027b');
+  await dialog.getByLabel('确认新密码').fill('Desk#2027c');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('两次输入的密码不一致');
+  await dialog.getByLabel('确认新密码').fill('Desk#2027b');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expectLegibleNotice(page, '密码已修改');
+  await expect(dialog).toBeHidden();
+
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await loginClerk(page, { loginName: clerk.loginName, password: 'Desk#2027b' });
 });

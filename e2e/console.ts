@@ -41,9 +41,27 @@ export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // A notice fades out on a timer of its own, at any moment of the analysis: `expectLegibleNotice` checks it instead.
+  const results = await new AxeBuilder({ page }).exclude('.el-message').analyze();
   const findings = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`).join('; ')}`);
   expect(findings).toEqual([]);
+}
+
+/** The notice showing `text` reads at 4.5:1 or more: its own colours, whatever its fading has reached. */
+export async function expectLegibleNotice(page: Page, text: string): Promise<void> {
+  const notice = page.locator('.el-message', { hasText: text });
+  await expect(notice).toBeVisible();
+  const ratio = await notice.evaluate((element) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (color: string) => {
+      const [r, g, b] = rgb(color).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const text = luminance(getComputedStyle(element.querySelector('.el-message__content')!).color);
+    const ground = luminance(getComputedStyle(element).backgroundColor);
+    return (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
 }
