@@ -114,10 +114,13 @@ describe("the clerk's accounts", () => {
   });
 
   it('lists the audit log for both roles, newest first, and by target', async () => {
+    expect(operator('clerk-add', 'auditee', '--role', '客服').code).toBe(0);
+    expect(operator('clerk-disable', 'auditee').code).toBe(0);
+    expect(operator('clerk-disable', 'auditee', '--enable').code).toBe(0);
     const service = await clerkBearer(app, 'service');
-    const reply = await get('/admin/audit?target=clerk:boss&pageSize=2', service);
+    const reply = await get('/admin/audit?target=clerk:auditee&pageSize=2', service);
     expect(reply.code).toBe(200);
-    expect(reply.data.map((row: { action: string }) => row.action)).toEqual(['重置店员密码', '启用店员']);
+    expect(reply.data.map((row: { action: string }) => row.action)).toEqual(['启用店员', '停用店员']);
     expect(await get('/admin/audit?target=clerk%20boss', service)).toMatchObject({ code: 500 });
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAutopilot } from './lib/autopilot.js';
-import { agentOrderShare, pointRates } from './lib/ledger.js';
+import { agentOrderShare, pointRates, setAgentOrderShare, setPointRates } from './lib/ledger.js';
 import { completeOrder, deliverOrder, shipParcel } from './lib/orderLife.js';
 import { setAutopilotMinutes } from './lib/saleSettings.js';
 import { runTimers } from './lib/timers.js';
@@ -255,6 +255,9 @@ describe("the console's settings", () => {
   }
 
   it('takes a new agent share and new point rates for the next paid order, with their audit rows', async () => {
+    // The tests of this server run in any order: each starts from the rates it names.
+    setAgentOrderShare(app.shop.db, 10);
+    setPointRates(app.shop.db, { orderPercent: 1, teamSharePercent: 50 });
     const { lastInsertRowid } = app.shop.db
       .prepare("INSERT INTO agent (phone_number, password_hash, agent_name, province_name, agent_state, created_at) VALUES ('13900990101', '', '嘉峪关代理', '甘肃省嘉峪关市', '0', 0)")
       .run();
@@ -347,12 +350,16 @@ describe("the console's settings", () => {
   });
 
   it('writes the operator’s agent share and point rates with the same action words as the console', () => {
+    setAgentOrderShare(app.shop.db, 20);
+    setPointRates(app.shop.db, { orderPercent: 3, teamSharePercent: 40 });
+    const shareRows = auditOf(app, 'setting:agentShare').length;
     expect(operator('agent-share', '12.5')).toEqual({ code: 0, text: '代理商区域订单积分：实付金额的 12.5%' });
     expect(operator('point-rates', '--team', '45').text).toMatch(/团队积分：团队成员订单积分的 45%/);
     expect(operator('agent-share').code).toBe(0);
     expect(auditOf(app, 'setting:agentShare')[0]).toMatchObject({ actorName: '运维命令', action: '修改代理商分成', summary: '实付金额的 20% → 12.5%' });
     expect(auditOf(app, 'setting:pointRates')[0]).toMatchObject({ actorName: '运维命令', action: '修改积分比例', summary: '订单 3%，团队 40% → 订单 3%，团队 45%' });
-    expect(auditOf(app, 'setting:agentShare')).toHaveLength(2);
+    // Showing the share changes nothing, and writes no row.
+    expect(auditOf(app, 'setting:agentShare')).toHaveLength(shareRows + 1);
   });
 
   it.each([

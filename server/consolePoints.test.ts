@@ -220,7 +220,9 @@ describe('the console’s points and members sections', () => {
     expect(found.data.rows.map((r: { phone: string }) => r.phone)).toEqual(expect.arrayContaining([DEMO_MEMBER.phone, DEMO_MEMBER_2.phone]));
     expect(found.data.rows.every((r: { phone: string }) => r.phone.startsWith('1380013800'))).toBe(true);
     expect((await get(`/admin/members/search?phone=${DEMO_MEMBER.phone}`, manager)).data).toEqual({ rows: [expect.objectContaining({ id: demo })], more: false });
-    expect((await get('/admin/members/search?phone=1', manager)).data).toMatchObject({ more: true });
+    const add = app.shop.db.prepare("INSERT OR IGNORE INTO member (member_phone, password_hash, member_name, nick_name, created_at) VALUES (?, '', '号段', '号段', 0)");
+    for (let i = 0; i < 21; i += 1) add.run(`1996000${String(i).padStart(4, '0')}`);
+    expect((await get('/admin/members/search?phone=1996000', manager)).data).toMatchObject({ more: true });
 
     const second = (await get(`/admin/members/detail?id=${memberId(DEMO_MEMBER_2.phone)}`, manager)).data;
     expect(second).toMatchObject({ phone: DEMO_MEMBER_2.phone, nickName: '禾岚小青', referrer: { id: demo, phone: DEMO_MEMBER.phone } });
