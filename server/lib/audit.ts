@@ -64,23 +64,20 @@ export interface AuditRow {
   createdAt: number;
 }
 
-/** The latest rows first, optionally of one target (`order:12`) or one clerk; `before` pages by id. */
-export function auditRows(db: Database, filter: { target?: string; clerkId?: number; before?: number; limit: number }): AuditRow[] {
-  return db
-    .prepare(
-      `SELECT id, clerk_id AS clerkId, actor_name AS actorName, action, target, summary, reason, created_at AS createdAt FROM audit_log
-       WHERE (@target IS NULL OR target = @target) AND (@clerkId IS NULL OR clerk_id = @clerkId) AND (@before IS NULL OR id < @before)
-       ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ target: filter.target ?? null, clerkId: filter.clerkId ?? null, before: filter.before ?? null, limit: filter.limit }) as AuditRow[];
+const AUDIT_COLUMNS = 'id, clerk_id AS clerkId, actor_name AS actorName, action, target, summary, reason, created_at AS createdAt';
+
+/**
+ * The latest rows first, of the whole log or of one target (`order:12`); `before` pages by id. Each form reads
+ * its own index (the primary key, or the target's), never the log's length.
+ */
+export function auditRows(db: Database, filter: { target?: string; before?: number; limit: number }): AuditRow[] {
+  const before = filter.before ?? Number.MAX_SAFE_INTEGER;
+  return (
+    filter.target
+      ? db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE target = ? AND id < ? ORDER BY id DESC LIMIT ?`).all(filter.target, before, filter.limit)
+      : db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?`).all(before, filter.limit)
+  ) as AuditRow[];
 }
 
-/** The latest rows of one target (`afterSale:3`), by the target's index: a record's own history beside it. */
-export function auditRowsOf(db: Database, target: string, limit: number): AuditRow[] {
-  return db
-    .prepare(
-      `SELECT id, clerk_id AS clerkId, actor_name AS actorName, action, target, summary, reason, created_at AS createdAt FROM audit_log
-       WHERE target = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(target, limit) as AuditRow[];
-}
+/** The latest rows of one target (`afterSale:3`): a record's own history beside it. */
+export const auditRowsOf = (db: Database, target: string, limit: number): AuditRow[] => auditRows(db, { target, limit });
