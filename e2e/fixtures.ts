@@ -97,6 +97,8 @@ export async function holdClock(page: Page): Promise<void> {
 /** Fills and sends the login popup's password login (the test captcha answer is 1234). */
 export async function popupLogin(page: Page, phone: string, password: string): Promise<void> {
   const dialog = page.getByRole('dialog');
+  // As a person reads the picture before typing its code: a login sent before the captcha has arrived has none.
+  await expect(dialog.getByAltText('验证码')).toBeVisible();
   await dialog.getByPlaceholder('请输入手机号').fill(phone);
   await dialog.getByPlaceholder('请输入密码').fill(password);
   await dialog.getByPlaceholder('请输入验证码').fill('1234');

@@ -81,6 +81,8 @@ test('a visitor orders from the home tab to the pay result by keyboard alone, si
     await press(page, 'Enter');
     const popup = page.getByRole('dialog', { name: '账号密码登录' });
     await expect(popup).toBeVisible();
+    // The popup opens anew with a captcha of its own: its code is typed once its picture is there.
+    await expect(popup.getByAltText('验证码')).toBeVisible();
     await tabTo(page, /^请输入手机号$/);
     await page.keyboard.type(phone);
     await tabTo(page, /^请输入密码$/);
